@@ -1,0 +1,508 @@
+// Records the service sends. Members marked optional may be absent; `| null` may be null.
+
+export type Timestamp = string;
+
+/** A member's own record (GET /auth/me) or another member's (GET /users/:id). */
+export interface User {
+  id: number;
+  username: string;
+  avatarUrl: string | null;
+  bio: string | null;
+  city: string | null;
+  rating: number | null;
+  reviewCount: number;
+  listingCount: number;
+  soldCount: number;
+  followerCount: number;
+  followingCount: number;
+  bundleDiscountPercent: number;
+  measurements: Measurements;
+  emailOptIn?: boolean;
+  payoutsEnabled: boolean;
+  isAdmin: boolean;
+  isFollowing: boolean;
+  isBlocked: boolean;
+  /** Own record only. */
+  email?: string;
+  createdAt?: Timestamp;
+  /** Set when the account was deleted: shown as a deleted account. */
+  deleted?: boolean;
+}
+
+/** Measurement key to centimetres, as a number or as the text the member typed. */
+export type Measurements = Record<string, number | string>;
+
+export interface MemberSummary {
+  id: number;
+  username: string;
+  avatarUrl: string | null;
+  rating?: number | null;
+  reviewCount?: number;
+  city?: string | null;
+  isFollowing?: boolean;
+}
+
+export interface SellerSummary extends MemberSummary {
+  rating: number | null;
+  reviewCount: number;
+  bundleDiscountPercent: number;
+}
+
+export type ListingStatus = 'active' | 'reserved' | 'sold' | 'deleted';
+
+export interface ListingFlaw {
+  value: string;
+  label: string;
+  photoIndexes?: number[];
+}
+
+export interface PhotoFinding {
+  tag: string;
+  note?: string;
+}
+
+export interface Listing {
+  id: number;
+  title: string;
+  description: string | null;
+  price: string;
+  priceCents: number;
+  photos: string[];
+  status: ListingStatus;
+  hiddenAt: Timestamp | null;
+  category: string;
+  subcategory: string | null;
+  brand: string | null;
+  size: string | null;
+  colour: string | null;
+  condition: string;
+  conditionLabel: string;
+  parcelSize: string | null;
+  measurements: Measurements | null;
+  flaws: ListingFlaw[];
+  photoFindings?: PhotoFinding[][];
+  createdAt: Timestamp;
+  views: number;
+  favouriteCount?: number;
+  isFavourite: boolean;
+  seller: SellerSummary;
+}
+
+export interface ListingPage {
+  items: Listing[];
+  total: number;
+  hasMore: boolean;
+}
+
+export type FitVerdict = 'too small' | 'snug' | 'good fit' | 'roomy' | 'too big';
+
+export interface FitNote {
+  field: string;
+  label: string;
+  itemCm: number;
+  yourCm: number;
+  verdict: FitVerdict | string;
+}
+
+export interface Fit {
+  summary: string;
+  notes: FitNote[];
+}
+
+export interface PriceContext {
+  differencePercent: number;
+  verdict: string;
+  sampleSize: number;
+  basis: 'sold' | 'listed' | string;
+  low: string;
+  high: string;
+}
+
+export interface ListingDetail {
+  listing: Listing;
+  fit: Fit | null;
+  priceContext: PriceContext | null;
+}
+
+export interface Category {
+  name: string;
+  sizes: string[];
+  subcategories: string[];
+}
+
+export interface LabelledValue {
+  value: string;
+  label: string;
+}
+
+export interface Condition extends LabelledValue {
+  hint: string;
+}
+
+export interface Colour {
+  name: string;
+  hex: string;
+}
+
+export interface ParcelSize extends LabelledValue {
+  hint: string;
+  maxKg: number;
+}
+
+export interface Carrier {
+  code: string;
+  name: string;
+}
+
+/** A delivery service offered for a parcel size, priced in pence. */
+export interface DeliveryService {
+  code: string;
+  carrier: string;
+  name: string;
+  eta: string;
+  signature: boolean;
+  dropOff: string;
+  parcelSize: string;
+  cents: number;
+}
+
+export interface MeasurementField {
+  label: string;
+  hint: string;
+}
+
+export interface Meta {
+  categories: Category[];
+  conditions: Condition[];
+  brands: string[];
+  colours: Colour[];
+  sortOptions: LabelledValue[];
+  parcelSizes: ParcelSize[];
+  flawTags: LabelledValue[];
+  carriers: Carrier[];
+  deliveryOptions: DeliveryService[];
+  measurementFields: Record<string, MeasurementField>;
+  measurementsBySubcategory: Record<string, string[]>;
+  bodyFields: string[];
+  photoInspection: boolean;
+  simulation: boolean;
+  announcement: string | null;
+  emailDelivery: boolean;
+}
+
+export type MessageKind = 'system' | 'offer' | 'text' | string;
+
+export interface Conversation {
+  id: number;
+  other: MemberSummary;
+  photo: string | null;
+  listingId: number;
+  listingTitle: string;
+  listingPrice: string;
+  listingStatus: ListingStatus | string;
+  role: 'selling' | 'buying' | string;
+  lastMessage: string | null;
+  lastMessageKind: MessageKind;
+  lastMessageAt: Timestamp;
+  unread: number;
+}
+
+export type OfferStatus = 'pending' | 'accepted' | 'declined' | 'withdrawn' | 'expired';
+
+export interface Offer {
+  id: number;
+  amount: string;
+  amountCents?: number;
+  status: OfferStatus | string;
+}
+
+export interface Message {
+  id: number;
+  kind: MessageKind;
+  body: string;
+  senderId: number | null;
+  createdAt: Timestamp;
+  offer: Offer | null;
+}
+
+export interface ConversationThread {
+  conversation: Conversation;
+  messages: Message[];
+}
+
+export type OrderStatus = 'paid' | 'shipped' | 'delivered' | 'cancelled';
+
+export interface OrderItem {
+  listingId: number;
+  photo: string | null;
+  title: string;
+  price: string;
+}
+
+export interface PostalAddress {
+  name: string;
+  line1: string;
+  city: string;
+  postcode: string;
+  country: string;
+}
+
+export interface Order {
+  id: number;
+  status: OrderStatus | string;
+  createdAt: Timestamp;
+  sellerId: number;
+  sellerUsername: string;
+  buyerUsername: string;
+  isBundle: boolean;
+  itemCount: number;
+  items: OrderItem[];
+  title: string;
+  photo: string | null;
+  item: string;
+  shipping: string;
+  protection: string;
+  discount: string;
+  total: string;
+  itemCents: number;
+  discountCents: number;
+  cardLast4: string;
+  address: PostalAddress;
+  carrierName: string | null;
+  serviceName: string;
+  trackingCode: string | null;
+  dropOff: string | null;
+  parcelSize: string;
+  labelUrl: string | null;
+  labelWarning: string | null;
+  labelSpecimen: boolean;
+  reviewed: boolean;
+}
+
+export interface DeliveryOption {
+  code: string;
+  carrier: string;
+  name: string;
+  eta: string;
+  signature: boolean;
+  dropOff: string;
+  cents: number;
+}
+
+export interface QuoteItem {
+  listingId: number;
+  title: string;
+  price: string;
+  fromAcceptedOffer: boolean;
+}
+
+export interface OrderQuote {
+  isBundle: boolean;
+  items: QuoteItem[];
+  sellerUsername: string;
+  bundleDiscountPercent: number;
+  discountCents: number;
+  discount: string;
+  parcelSize: string;
+  deliveryOptions: DeliveryOption[];
+  itemCents: number;
+  subtotal: string;
+  protectionCents: number;
+  protection: string;
+  protectionSavingCents: number;
+  protectionSaving: string;
+  benchmarkProtection: string;
+}
+
+export interface PaymentConfig {
+  provider: 'stripe' | 'simulated' | string;
+  publishableKey: string | null;
+}
+
+export interface PaymentIntent {
+  clientSecret: string;
+  paymentIntentId: string;
+}
+
+export interface Address {
+  id: number;
+  label: string;
+  name: string;
+  line1: string;
+  city: string;
+  postcode: string;
+  country: string;
+  isDefault: boolean;
+}
+
+/** The search filter object; `q` travels inside it when a search is saved or handed over. */
+export interface SearchFilters {
+  category: string | null;
+  subcategory: string | null;
+  brand: string[];
+  size: string[];
+  condition: string[];
+  colour: string[];
+  minPrice: string;
+  maxPrice: string;
+  sort: string;
+  q?: string;
+}
+
+export interface SavedSearch {
+  id: number;
+  name: string;
+  filters: SearchFilters;
+  notify: boolean;
+  newCount: number;
+  createdAt: Timestamp;
+}
+
+export interface Review {
+  id: number;
+  rater: MemberSummary;
+  rating: number;
+  body: string | null;
+  createdAt: Timestamp;
+  listingTitle: string;
+}
+
+export type NotificationKind =
+  | 'offer'
+  | 'offer_accepted'
+  | 'offer_declined'
+  | 'message'
+  | 'price_drop'
+  | 'new_listing'
+  | 'sale'
+  | 'shipped'
+  | 'delivered'
+  | 'cancelled'
+  | 'follow';
+
+export interface Notification {
+  id: number;
+  kind: NotificationKind | string;
+  title: string;
+  body: string | null;
+  createdAt: Timestamp;
+  read: boolean;
+  photo: string | null;
+  conversationId: number | null;
+  orderId: number | null;
+  listingId: number | null;
+  actor: MemberSummary | null;
+}
+
+export interface PayoutBank {
+  last4: string;
+  bankName: string | null;
+  payoutInterval: string | null;
+  payoutDelayDays: number | null;
+}
+
+export interface PayoutStatus {
+  provider: 'stripe' | 'simulated' | string;
+  connected: boolean;
+  detailsSubmitted: boolean;
+  payoutsEnabled: boolean;
+  pendingCents?: number;
+  paidOutCents: number;
+  owedCents?: number;
+  requirementsDue?: string[];
+  outstanding?: { details: boolean; bank: boolean; document: boolean };
+  bank: PayoutBank | null;
+  stale: boolean;
+}
+
+export interface PhotoAnalysis {
+  url: string;
+  findings: PhotoFinding[];
+}
+
+export interface PhotoAnalysisResult {
+  available: boolean;
+  reason?: string;
+  photos: PhotoAnalysis[];
+}
+
+export interface PriceGuidance {
+  enough: boolean;
+  message: string;
+  matchedOn: string;
+  suggestion: string;
+  medianCents: number;
+}
+
+export interface StaleListing {
+  id: number;
+  title: string;
+  price: string;
+  daysListed: number;
+  views: number;
+  saves: number;
+}
+
+export interface OverpricedListing {
+  id: number;
+  title: string;
+  price: string;
+  differencePercent: number;
+  median: string;
+  basis: string;
+}
+
+export interface WardrobeInsights {
+  activeCount: number;
+  soldCount: number;
+  totalViews: number;
+  totalSaves: number;
+  revenue: string;
+  stale: StaleListing[];
+  overpriced: OverpricedListing[];
+}
+
+export interface SimulationAction {
+  action: string;
+  ok: boolean;
+  detail?: string;
+  error?: string;
+  status?: number;
+}
+
+export interface SimulationAgentReport {
+  username: string;
+  persona: string;
+  error?: string;
+  actions: SimulationAction[];
+}
+
+export interface SimulationFailure {
+  agent: string;
+  action: string;
+  error: string;
+  status?: number;
+}
+
+export interface SimulationReport {
+  summary: { succeeded: number; failed: number; attempted: number };
+  durationMs: number;
+  healthy: boolean;
+  finishedAt: Timestamp;
+  rounds: number;
+  focus: string | null;
+  failures: SimulationFailure[];
+  agents: SimulationAgentReport[];
+}
+
+export interface SimulationStatus {
+  auto: boolean;
+  autoSeconds: number;
+  language: string;
+  lastReport: SimulationReport | null;
+}
+
+export interface ReportReason {
+  value: string;
+  label: string;
+}

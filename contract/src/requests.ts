@@ -1,0 +1,70 @@
+// Bodies the app sends and the small answers that are not records of their own.
+import type { Measurements, User } from './records.ts';
+
+/** Every failure answers this body. */
+export interface ErrorBody {
+  error: string;
+  field?: string | null;
+}
+
+/** `email` may hold a username: members sign in with either. */
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export interface RegisterBody {
+  email: string;
+  username: string;
+  password: string;
+}
+
+export interface AuthResult {
+  token: string;
+  user: User;
+}
+
+export interface MeResult {
+  user: User;
+}
+
+export interface ProfileChanges {
+  username?: string;
+  bio?: string | null;
+  city?: string | null;
+  avatarUrl?: string | null;
+  bundleDiscountPercent?: number;
+  measurements?: Measurements;
+  emailOptIn?: boolean;
+}
+
+export interface DeleteAccountBody {
+  password: string;
+}
+
+export interface ForgotPasswordBody {
+  email: string;
+}
+
+export interface ResetPasswordBody {
+  email: string;
+  code: string;
+  password: string;
+}
+
+export interface ExportEmailResult {
+  delivered: boolean;
+  to: string;
+}
+
+export interface UploadResult {
+  urls: string[];
+}
+
+export interface CountResult {
+  count?: number;
+}
+
+export interface OkResult {
+  ok: true;
+}

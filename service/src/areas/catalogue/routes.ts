@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Meta } from '@tessory/contract';
+import type { Config } from '../../config.ts';
+import {
+  BODY_FIELDS,
+  BRANDS,
+  CARRIERS,
+  CATEGORIES,
+  COLOURS,
+  CONDITIONS,
+  DELIVERY_SERVICES,
+  FLAW_TAGS,
+  MEASUREMENT_FIELDS,
+  MEASUREMENTS_BY_SUBCATEGORY,
+  PARCEL_SIZES,
+  SORT_OPTIONS,
+} from './data.ts';
+
+/** The whole `Meta` record for these settings. */
+export function buildMeta(config: Config): Meta {
+  return {
+    categories: CATEGORIES,
+    conditions: CONDITIONS,
+    brands: BRANDS,
+    colours: COLOURS,
+    sortOptions: SORT_OPTIONS,
+    parcelSizes: PARCEL_SIZES,
+    flawTags: FLAW_TAGS,
+    carriers: CARRIERS,
+    deliveryOptions: DELIVERY_SERVICES,
+    measurementFields: MEASUREMENT_FIELDS,
+    measurementsBySubcategory: MEASUREMENTS_BY_SUBCATEGORY,
+    bodyFields: BODY_FIELDS,
+    photoInspection: config.photoInspection,
+    simulation: config.simulation,
+    announcement: config.announcement,
+    emailDelivery: config.smtpUrl !== null,
+  };
+}
+
+interface Prepared {
+  body: string;
+  etag: string;
+}
+
+// Settings do not change while running, so each config's reply is serialised once.
+const prepared = new WeakMap<Config, Prepared>();
+
+function prepare(config: Config): Prepared {
+  let entry = prepared.get(config);
+  if (!entry) {
+    const body = JSON.stringify(buildMeta(config));
+    entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    prepared.set(config, entry);
+  }
+  return entry;
+}
+
+const CACHE_CONTROL = 'public, max-age=300';
+
+export async function catalogueRoutes(app: FastifyInstance) {
+  const { config } = app.ctx;
+  const meta = prepare(config);
+
+  // Valid with or without a token; the reply is the same for everyone.
+  app.get('/meta', async (req, reply) => {
+    void reply.header('cache-control', CACHE_CONTROL).header('etag', meta.etag);
+    const seen = req.headers['if-none-match'];
+    if (seen && seen.split(',').some((tag) => tag.trim().replace(/^W\//, '') === meta.etag)) {
+      return reply.status(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(meta.body);
+  });
+}

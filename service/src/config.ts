@@ -1,0 +1,110 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Config {
+  port: number;
+  host: string;
+  publicUrl: string;
+  dataDir: string;
+  /** A SQLite file path, or a postgres:// address. */
+  databaseUrl: string;
+  seed: 'demo' | 'none';
+  demoEmail: string;
+  demoPassword: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  stripeSecretKey: string | null;
+  stripePublishableKey: string | null;
+  stripeApiBase: string | null;
+  anthropicApiKey: string | null;
+  anthropicBaseUrl: string | null;
+  photoInspection: boolean;
+  simulation: boolean;
+  announcement: string | null;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Multiplies every rate limit's allowance; 0 switches rate limiting off. */
+  rateLimitFactor: number;
+  /** Where the exported web app lives; served at / when present. */
+  webDir: string;
+  adminDir: string;
+  /** Longest side of stored photos, in pixels. */
+  photoMaxSide: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function num(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, not "${value}"`);
+  return n;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@tessory.app';
+export const DEFAULT_DEMO_PASSWORD = 'Tessory2024';
+
+/** Reads every setting once. Throws with a clear message on a malformed value. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const seed = text(env, 'SEED') ?? 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
+  const anthropicApiKey = text(env, 'ANTHROPIC_API_KEY');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL') ?? resolve(dataDir, 'tessory.sqlite'),
+    seed,
+    demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tessory <hello@tessory.app>',
+    stripeSecretKey: text(env, 'STRIPE_SECRET_KEY'),
+    stripePublishableKey: text(env, 'STRIPE_PUBLISHABLE_KEY'),
+    stripeApiBase: text(env, 'STRIPE_API_BASE'),
+    anthropicApiKey,
+    anthropicBaseUrl: text(env, 'ANTHROPIC_BASE_URL'),
+    photoInspection: flag(env, 'PHOTO_INSPECTION', anthropicApiKey !== null),
+    simulation: flag(env, 'SIMULATION', true),
+    announcement: text(env, 'ANNOUNCEMENT'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    rateLimitFactor: num(env, 'RATE_LIMIT_FACTOR', 1),
+    webDir: resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'mobile/dist'),
+    adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
+    photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
+  };
+}
+
+export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
+  return /^postgres(ql)?:\/\//i.test(config.databaseUrl);
+}

@@ -1,0 +1,19 @@
+import type { Config } from './config.ts';
+import type { Db, Dialect } from './db/index.ts';
+import type { MailProvider } from './providers/mail.ts';
+import type { PhotoStore } from './providers/photo-store.ts';
+
+/** What every area reaches: settings, the database and the outside providers. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  mail: MailProvider;
+  photos: PhotoStore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

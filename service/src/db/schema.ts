@@ -1,0 +1,167 @@
+import type { Generated } from 'kysely';
+
+// Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
+type Bool = number;
+type Time = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string | null;
+  username: string;
+  /** Lower-cased username, unique. */
+  username_key: string;
+  password_hash: string;
+  bio: string | null;
+  city: string | null;
+  avatar_path: string | null;
+  /** JSON object of body measurements. */
+  measurements: string;
+  bundle_discount_percent: number;
+  email_opt_in: Bool;
+  is_admin: Bool;
+  /** A simulated customer's persona (JSON), null for real members. */
+  persona: string | null;
+  suspended_at: Time | null;
+  deleted_at: Time | null;
+  created_at: Time;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Time;
+  last_used_at: Time;
+  revoked_at: Time | null;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: Time;
+  expires_at: Time;
+  attempts: number;
+  used_at: Time | null;
+}
+
+export interface RateHitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  /** JSON list of {filename, contentType} for what was attached. */
+  attachments: string;
+  eml_file: string | null;
+  created_at: Time;
+  sent_at: Time | null;
+  error: string | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  /** File name inside the photo store, such as "a1b2….jpg". */
+  name: string;
+  user_id: number | null;
+  width: number;
+  height: number;
+  bytes: number;
+  created_at: Time;
+}
+
+export interface ListingsTable {
+  id: Generated<number>;
+  seller_id: number;
+  title: string;
+  description: string | null;
+  price_cents: number;
+  category: string;
+  subcategory: string | null;
+  brand: string | null;
+  size: string | null;
+  colour: string | null;
+  condition: string;
+  parcel_size: string | null;
+  /** JSON: measurement key to centimetres, or null. */
+  measurements: string | null;
+  /** JSON list of {value, photoIndexes}. */
+  flaws: string;
+  /** JSON list of photo paths from /uploads/ on. */
+  photos: string;
+  /** JSON list per photo of findings, or null. */
+  photo_findings: string | null;
+  status: string;
+  hidden_at: Time | null;
+  views: number;
+  reserved_for: number | null;
+  reserved_until: Time | null;
+  created_at: Time;
+  updated_at: Time;
+  sold_at: Time | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  buyer_id: number;
+  seller_id: number;
+  status: string;
+  item_cents: number;
+  discount_cents: number;
+  shipping_cents: number;
+  protection_cents: number;
+  total_cents: number;
+  card_last4: string;
+  ship_name: string;
+  ship_line1: string;
+  ship_city: string;
+  ship_postcode: string;
+  ship_country: string;
+  service_code: string;
+  carrier_name: string | null;
+  service_name: string;
+  drop_off: string | null;
+  parcel_size: string;
+  tracking_code: string | null;
+  payment_intent_id: string | null;
+  created_at: Time;
+  shipped_at: Time | null;
+  delivered_at: Time | null;
+  cancelled_at: Time | null;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  listing_id: number;
+  title: string;
+  price_cents: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  rater_id: number;
+  ratee_id: number;
+  rating: number;
+  body: string | null;
+  created_at: Time;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  reset_codes: ResetCodesTable;
+  rate_hits: RateHitsTable;
+  outbox: OutboxTable;
+  uploads: UploadsTable;
+  listings: ListingsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  reviews: ReviewsTable;
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { loadConfig, type Config } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { buildServer } from './server.ts';
+
+async function start(config: Config) {
+  const app = await buildServer(config);
+  const seeded = await seedIfEmpty(config, app.ctx);
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(`\nTessory is running at http://${shown}:${config.port}  (public address ${config.publicUrl})`);
+  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}${seeded ? ' (just seeded)' : ''}\n`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down: finishing requests in flight');
+    const timer = setTimeout(() => process.exit(1), 15_000);
+    timer.unref();
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+async function seedIfEmpty(config: Config, ctx: import('./context.ts').AppContext): Promise<boolean> {
+  if (config.seed !== 'demo') return false;
+  const { seedDemo } = await import('./seed/index.ts');
+  const started = Date.now();
+  // Simulated members act through tokens the service issues them, so nobody needs their password.
+  const result = await seedDemo(ctx, { simulatedPassword: randomBytes(24).toString('base64url') });
+  if (result.members === 0) return false;
+  console.log(`Seeded the demo marketplace: ${result.members} members, ${result.listings} listings, ${result.orders} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return true;
+}
+
+async function withDatabase<T>(config: Config, work: (handle: ReturnType<typeof openDatabase>) => Promise<T>): Promise<T> {
+  const handle = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    return await work(handle);
+  } finally {
+    await handle.close();
+  }
+}
+
+const USAGE = `Usage: main.ts [command]
+  start                 migrate, seed an empty database (SEED=demo) and serve (default)
+  migrate               bring the database schema up to date
+  seed                  seed the demo marketplace into an empty database
+  grant-admin <email>   make the member with that email an administrator`;
+
+async function main(argv: string[]) {
+  const [command = 'start', ...args] = argv;
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      return start(config);
+    case 'migrate': {
+      const handle = openDatabase(config.databaseUrl);
+      try {
+        const applied = await migrateToLatest(handle);
+        console.log(applied.length ? `Applied ${applied.join(', ')}` : 'The database is up to date');
+      } finally {
+        await handle.close();
+      }
+      return;
+    }
+    case 'seed': {
+      const app = await buildServer({ ...config, seed: 'demo' }, { logger: false });
+      try {
+        const seeded = await seedIfEmpty({ ...config, seed: 'demo' }, app.ctx);
+        if (!seeded) console.log('The database already has members; nothing was seeded.');
+      } finally {
+        await app.close();
+      }
+      return;
+    }
+    case 'grant-admin': {
+      const email = args[0]?.trim().toLowerCase();
+      if (!email) throw new Error('Name the member: grant-admin <email>');
+      const updated = await withDatabase(config, ({ db }) =>
+        db.updateTable('users').set({ is_admin: 1 }).where('email', '=', email).where('deleted_at', 'is', null).executeTakeFirst(),
+      );
+      if (Number(updated.numUpdatedRows) === 0) throw new Error(`No member has the email ${email}`);
+      console.log(`${email} is now an administrator`);
+      return;
+    }
+    default:
+      console.error(USAGE);
+      process.exitCode = 2;
+  }
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
+

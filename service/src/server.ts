@@ -1,0 +1,101 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
+import type { AppContext } from './context.ts';
+import { HttpError } from './http/errors.ts';
+import { createMailProvider } from './providers/mail.ts';
+import { createPhotoStore } from './providers/photo-store.ts';
+import { REDACT_PATHS } from './http/logging.ts';
+import { accountRoutes } from './areas/account/routes.ts';
+import { catalogueRoutes } from './areas/catalogue/routes.ts';
+import { uploadRoutes } from './areas/catalogue/uploads.ts';
+import { webRoutes } from './web.ts';
+import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
+
+export interface BuildOptions {
+  /** An open database; otherwise one is opened from the settings and closed with the server. */
+  database?: DbHandle;
+  logger?: boolean;
+}
+
+const FRIENDLY: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send the details as JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Send the details as JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length'],
+  FST_REQ_FILE_TOO_LARGE: [413, `Each photo must be at most ${MAX_PHOTO_BYTES / 1024 / 1024} MB`],
+  FST_FILES_LIMIT: [400, `You can upload at most ${MAX_PHOTOS} photos at a time`],
+  FST_PARTS_LIMIT: [400, `You can upload at most ${MAX_PHOTOS} photos at a time`],
+  FST_FIELDS_LIMIT: [400, 'The form has too many fields'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send the photos as a multipart form'],
+  FST_PROTO_VIOLATION: [400, 'The request could not be read'],
+};
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const handle = options.database ?? openDatabase(config.databaseUrl);
+  await migrateToLatest(handle);
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } },
+    disableRequestLogging: true,
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+  });
+
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    mail: createMailProvider(config, handle.db),
+    photos: createPhotoStore(config),
+  };
+  app.decorate('ctx', ctx);
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: req.routeOptions.url ?? req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      void reply.headers(err.headers).status(err.status).send({ error: err.message, field: err.field });
+      return;
+    }
+    const known = err.code ? FRIENDLY[err.code] : undefined;
+    if (known) {
+      const field = err.code?.startsWith('FST_REQ_FILE') || err.code === 'FST_FILES_LIMIT' ? 'photos' : null;
+      void reply.status(known[0]).send({ error: known[1], field });
+      return;
+    }
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      void reply.status(err.statusCode).send({ error: 'The request could not be handled', field: null });
+      return;
+    }
+    req.log.error({ err, reqId: req.id }, 'unexpected failure');
+    void reply.status(500).send({ error: 'Something went wrong on our side. Please try again.', field: null });
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 1024 },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(uploadRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webRoutes);
+
+  app.addHook('onClose', async () => {
+    if (!options.database) await handle.close();
+  });
+  return app;
+}

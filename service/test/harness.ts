@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { AuthResult } from '@tessory/contract';
+import { loadConfig, type Config } from '../src/config.ts';
+import { buildServer } from '../src/server.ts';
+import { uploadForm, type FilePart } from './fixtures.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  /** JSON request; `token` adds the bearer header. */
+  call(method: InjectOptions['method'], url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  /** Multipart upload of `files` to POST /api/uploads. */
+  upload(token: string | null, files: FilePart[]): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  // Tests read replies loosely; the contract types describe them.
+  json: any;
+  text: string;
+  raw: Buffer;
+}
+
+/** A service on a fresh data directory with its own SQLite file. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', ...env });
+  const app = await buildServer(config, { logger: false });
+  await app.ready();
+  return {
+    app,
+    config,
+    dataDir,
+    async call(method, url, options = {}) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.token) headers.authorization = `Bearer ${options.token}`;
+      const res = await app.inject({ method, url, headers, ...(options.body !== undefined ? { payload: options.body as object } : {}) });
+      let json: unknown = undefined;
+      try {
+        json = res.body ? JSON.parse(res.body) : {};
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, headers: res.headers, json, text: res.body, raw: res.rawPayload };
+    },
+    async upload(token, files) {
+      const form = uploadForm(files);
+      const headers: Record<string, string> = { ...form.headers };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await app.inject({ method: 'POST', url: '/api/uploads', headers, payload: form.payload });
+      let json: unknown;
+      try {
+        json = JSON.parse(res.body);
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, headers: res.headers, json, text: res.body, raw: res.rawPayload };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** Signs up a fresh member and answers its token and record. */
+export async function signUp(server: TestServer, overrides: Partial<{ email: string; username: string; password: string }> = {}) {
+  counter += 1;
+  const tag = `${process.pid}${counter}`;
+  const body = { email: `member${tag}@example.com`, username: `member${tag}`, password: 'correct horse', ...overrides };
+  const res = await server.call('POST', '/api/auth/register', { body });
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
+  return { ...(res.json as AuthResult), password: body.password, email: body.email };
+}

@@ -1,0 +1,47 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { signUp, startServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer({ RATE_LIMIT_FACTOR: '1' });
+});
+after(() => server.close());
+
+async function until429(send: () => Promise<{ status: number; json: any; headers: Record<string, unknown> }>, most: number) {
+  for (let i = 1; i <= most; i++) {
+    const res = await send();
+    if (res.status === 429) return { attempts: i, res };
+  }
+  throw new Error(`no 429 within ${most} attempts`);
+}
+
+describe('rate limits', () => {
+  test('repeated wrong sign-ins for one account are stopped with a time to try again', async () => {
+    const member = await signUp(server, { username: 'limited' });
+    const { attempts, res } = await until429(() => server.call('POST', '/api/auth/login', { body: { email: 'limited', password: 'wrong guess' } }), 30);
+    assert.equal(attempts, 11);
+    assert.match(res.json.error, /Try again in \d+ (minute|second)s?\./);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    // Even the right password waits until the window ends.
+    const right = await server.call('POST', '/api/auth/login', { body: { email: 'limited', password: member.password } });
+    assert.equal(right.status, 429);
+  });
+
+  test('code requests for one address are limited', async () => {
+    const { attempts, res } = await until429(() => server.call('POST', '/api/auth/forgot', { body: { email: 'flood@example.com' } }), 20);
+    assert.equal(attempts, 6);
+    assert.match(res.json.error, /code requests/);
+  });
+
+  test('reset attempts and sign-ups from one network are limited', async () => {
+    const reset = await until429(() => server.call('POST', '/api/auth/reset', { body: { email: 'x@example.com', code: '123456', password: 'new password' } }), 40);
+    assert.equal(reset.attempts, 21);
+    const register = await until429(
+      () => server.call('POST', '/api/auth/register', { body: { email: `r${Math.random()}@example.com`, username: `r${Math.floor(Math.random() * 1e8)}`, password: 'longenough' } }),
+      40,
+    );
+    // signUp above already used one of this network's sign-ups.
+    assert.equal(register.attempts, 20);
+  });
+});
