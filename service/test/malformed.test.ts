@@ -70,15 +70,4 @@ describe('malformed input on every route', () => {
       assert.equal(typeof res.json.error, 'string');
     }
   });
-
-  test('the web root answers a page until the app is built', async () => {
-    const res = await server.call('GET', '/');
-    assert.equal(res.status, 200);
-    assert.match(String(res.headers['content-type']), /text\/html/);
-    assert.match(res.text, /not been built yet/);
-    const deep = await server.call('GET', '/listing/42');
-    assert.equal(deep.status, 200);
-    const asset = await server.call('GET', '/missing.js');
-    assert.equal(asset.status, 404);
-  });
 });

@@ -21,17 +21,19 @@ export interface Silhouette {
   focus: readonly [number, number];
   /** Where a standing piece (shoes, bags, hats) meets the surface; null for a flat lay. */
   ground: number | null;
+  /** Drawn larger than the rest, for small pieces. */
+  zoom?: number;
 }
 
 export type ShapeKind =
   | 'tshirt' | 'shirt' | 'knit' | 'hoodie' | 'dress' | 'skirt' | 'trousers' | 'jeans' | 'shorts'
-  | 'coat' | 'jacket' | 'trainer' | 'boot' | 'heel' | 'bag' | 'backpack' | 'beanie' | 'hat'
-  | 'scarf' | 'necklace' | 'earrings' | 'belt' | 'sunglasses' | 'watch' | 'wallet';
+  | 'swimsuit' | 'coat' | 'jacket' | 'trainer' | 'boot' | 'heel' | 'flat' | 'bag' | 'backpack'
+  | 'beanie' | 'hat' | 'scarf' | 'glove' | 'necklace' | 'earrings' | 'belt' | 'sunglasses' | 'watch' | 'wallet';
 
 const stitch = (d: string, t: Tones, width = 3) =>
-  `<path d="${d}" fill="none" stroke="${t.stitch}" stroke-width="${width}" stroke-dasharray="10 7" stroke-linecap="round" opacity="0.8"/>`;
+  `<path d="${d}" fill="none" stroke="${t.stitch}" stroke-width="${width}" stroke-dasharray="10 7" stroke-linecap="round" stroke-opacity="0.8"/>`;
 const line = (d: string, colour: string, width = 3, opacity = 0.6) =>
-  `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" opacity="${opacity}"/>`;
+  `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="${opacity}"/>`;
 const button = (x: number, y: number, t: Tones, r = 11) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="${t.dark}" stroke="${t.deep}" stroke-width="2"/><circle cx="${x - 3}" cy="${y - 3}" r="2" fill="${t.deep}"/><circle cx="${x + 3}" cy="${y + 3}" r="2" fill="${t.deep}"/>`;
 const ribs = (x1: number, x2: number, y1: number, y2: number, step: number, t: Tones) => {
@@ -80,8 +82,8 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     details: (t) =>
       line('M330 200Q400 262 470 200', t.dark, 18, 0.4) +
       ribs(222, 580, 790, 842, 14, t) +
-      `<path d="M168 778L98 762L106 712L176 726Z" fill="${t.dark}" opacity="0.25"/>` +
-      `<path d="M632 778L702 762L694 712L624 726Z" fill="${t.dark}" opacity="0.25"/>` +
+      `<path d="M168 778L98 762L106 712L176 726Z" fill="${t.dark}" fill-opacity="0.25" stroke-opacity="0.25"/>` +
+      `<path d="M632 778L702 762L694 712L624 726Z" fill="${t.dark}" fill-opacity="0.25" stroke-opacity="0.25"/>` +
       line('M222 790L578 790', t.dark, 3, 0.4),
   },
   hoodie: {
@@ -90,9 +92,9 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 560],
     ground: null,
     details: (t) =>
-      `<path d="M316 214Q300 120 400 112Q500 120 484 214Q440 262 400 262Q360 262 316 214Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.9"/>` +
+      `<path d="M316 214Q300 120 400 112Q500 120 484 214Q440 262 400 262Q360 262 316 214Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.9" stroke-opacity="0.9"/>` +
       line('M384 262L380 360M416 262L420 360', t.trim, 5, 0.9) +
-      `<path d="M290 560L510 560L540 700L260 700Z" fill="none" stroke="${t.dark}" stroke-width="3" opacity="0.5"/>` +
+      `<path d="M290 560L510 560L540 700L260 700Z" fill="none" stroke="${t.dark}" stroke-width="3" fill-opacity="0.5" stroke-opacity="0.5"/>` +
       ribs(222, 580, 800, 842, 14, t),
   },
   dress: {
@@ -112,7 +114,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 330],
     ground: null,
     details: (t) =>
-      `<path d="M276 262L524 262L534 314L266 314Z" fill="${t.dark}" opacity="0.35"/>` +
+      `<path d="M276 262L524 262L534 314L266 314Z" fill="${t.dark}" fill-opacity="0.35" stroke-opacity="0.35"/>` +
       button(500, 288, t, 9) +
       line('M330 316L260 836M400 318L400 846M470 316L540 836', t.dark, 3, 0.3) +
       stitch('M160 806Q400 844 640 806', t, 2),
@@ -123,7 +125,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 240],
     ground: null,
     details: (t) =>
-      `<path d="M248 168L552 168L560 222L240 222Z" fill="${t.dark}" opacity="0.3"/>` +
+      `<path d="M248 168L552 168L560 222L240 222Z" fill="${t.dark}" fill-opacity="0.3" stroke-opacity="0.3"/>` +
       button(400, 195, t, 9) +
       line('M400 222L400 372', t.dark, 3, 0.5) +
       line('M252 232Q300 236 318 300M548 232Q500 236 482 300', t.dark, 3, 0.45) +
@@ -135,7 +137,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 280],
     ground: null,
     details: (t) =>
-      `<path d="M248 168L552 168L560 222L240 222Z" fill="${t.dark}" opacity="0.3"/>` +
+      `<path d="M248 168L552 168L560 222L240 222Z" fill="${t.dark}" fill-opacity="0.3" stroke-opacity="0.3"/>` +
       stitch('M244 214L556 214', t) +
       `<circle cx="400" cy="195" r="11" fill="${t.metal}" stroke="${t.deep}" stroke-width="2"/>` +
       stitch('M400 222L400 350Q404 372 430 356', t) +
@@ -150,10 +152,21 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 330],
     ground: null,
     details: (t) =>
-      `<path d="M240 250L560 250L568 300L232 300Z" fill="${t.dark}" opacity="0.3"/>` +
+      `<path d="M240 250L560 250L568 300L232 300Z" fill="${t.dark}" fill-opacity="0.3" stroke-opacity="0.3"/>` +
       button(400, 275, t, 9) +
       line('M400 300L400 430', t.dark, 3, 0.5) +
       stitch('M196 570L366 582M434 582L604 570', t),
+  },
+  swimsuit: {
+    outline: 'M330 220L362 220Q400 282 438 220L470 220L498 350Q478 450 500 540Q430 580 412 700L388 700Q370 580 300 540Q322 450 302 350Z',
+    texture: 'plain',
+    focus: [400, 420],
+    ground: null,
+    details: (t) =>
+      line('M330 220L314 120M470 220L486 120', t.dark, 10, 0.9) +
+      line('M362 220Q400 282 438 220', t.deep, 4, 0.5) +
+      line('M318 430Q400 456 482 430M316 470Q400 496 484 470', t.dark, 3, 0.35) +
+      stitch('M306 530Q372 572 392 690M494 530Q428 572 408 690', t, 2),
   },
   coat: {
     outline: COAT,
@@ -161,8 +174,8 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 360],
     ground: null,
     details: (t) =>
-      `<path d="M326 180L276 250L338 306L400 444Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.85"/>` +
-      `<path d="M474 180L524 250L462 306L400 444Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.85"/>` +
+      `<path d="M326 180L276 250L338 306L400 444Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.85" stroke-opacity="0.85"/>` +
+      `<path d="M474 180L524 250L462 306L400 444Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.85" stroke-opacity="0.85"/>` +
       line('M400 444L400 912', t.deep, 3, 0.5) +
       [500, 600, 700].map((y) => button(362, y, t, 13) + button(438, y, t, 13)).join('') +
       line('M246 660L330 660M470 660L554 660', t.deep, 4, 0.5),
@@ -173,8 +186,8 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 380],
     ground: null,
     details: (t) =>
-      `<path d="M326 210L284 268L336 310L392 446Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.8"/>` +
-      `<path d="M474 210L516 268L464 310L408 446Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.8"/>` +
+      `<path d="M326 210L284 268L336 310L392 446Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.8" stroke-opacity="0.8"/>` +
+      `<path d="M474 210L516 268L464 310L408 446Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.8" stroke-opacity="0.8"/>` +
       line('M400 446L400 758', t.deep, 3, 0.5) +
       button(388, 520, t, 12) + button(388, 630, t, 12) +
       line('M248 560L330 560M470 560L552 560M252 300L320 300', t.deep, 3, 0.4) +
@@ -185,11 +198,12 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     texture: 'plain',
     focus: [330, 560],
     ground: 714,
+    zoom: 1.1,
     details: (t) =>
-      `<path d="M132 662L704 662Q720 668 712 692Q704 712 672 714L160 714Q124 712 126 686Q126 668 132 662Z" fill="${t.trim}" stroke="${t.deep}" stroke-width="2" opacity="0.95"/>` +
+      `<path d="M132 662L704 662Q720 668 712 692Q704 712 672 714L160 714Q124 712 126 686Q126 668 132 662Z" fill="${t.trim}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.95" stroke-opacity="0.95"/>` +
       line('M140 690L706 690', t.deep, 2, 0.3) +
       line('M352 470L392 500M370 456L410 486M388 444L430 474M406 434L450 464', t.trim, 6, 0.95) +
-      `<path d="M150 662Q160 580 214 548L260 548Q236 610 240 662Z" fill="${t.dark}" opacity="0.45"/>` +
+      `<path d="M150 662Q160 580 214 548L260 548Q236 610 240 662Z" fill="${t.dark}" fill-opacity="0.45" stroke-opacity="0.45"/>` +
       line('M240 610Q420 600 560 560', t.light, 10, 0.7) +
       stitch('M160 648L690 648', t, 2),
   },
@@ -199,20 +213,35 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [300, 420],
     ground: 740,
     details: (t) =>
-      `<path d="M170 662L706 662L706 700Q706 716 686 716L272 716L270 740L180 740L170 700Z" fill="${t.deep}" opacity="0.92"/>` +
-      `<path d="M184 292L368 292L370 330L184 330Z" fill="${t.dark}" opacity="0.5"/>` +
+      `<path d="M170 662L706 662L706 700Q706 716 686 716L272 716L270 740L180 740L170 700Z" fill="${t.deep}" fill-opacity="0.92" stroke-opacity="0.92"/>` +
+      `<path d="M184 292L368 292L370 330L184 330Z" fill="${t.dark}" fill-opacity="0.5" stroke-opacity="0.5"/>` +
       stitch('M198 340L198 640M356 340L366 520Q548 544 648 604', t, 2) +
       line('M360 300L370 520', t.metal, 4, 0.7),
   },
   heel: {
-    outline: 'M196 470Q232 560 318 612L614 668Q690 676 694 650Q692 622 640 606L452 540Q388 572 318 540Q252 506 196 470Z',
+    outline: 'M204 468Q300 560 440 606Q600 630 676 660Q710 680 696 708L520 714Q380 700 300 620Q250 574 228 566Q194 540 204 468Z',
     texture: 'grain',
-    focus: [560, 620],
+    focus: [520, 640],
     ground: 720,
+    zoom: 1.15,
     details: (t) =>
-      `<path d="M196 470L210 476L228 720L212 720Z" fill="${t.deep}"/>` +
-      `<path d="M196 470Q226 600 318 640L620 690Q690 690 694 650" fill="none" stroke="${t.deep}" stroke-width="8"/>` +
-      line('M452 540Q388 572 318 540Q252 506 196 470', t.dark, 6, 0.6),
+      `<path d="M214 560L252 570L240 716L226 716Z" fill="${t.deep}"/>` +
+      `<rect x="222" y="712" width="22" height="8" rx="2" fill="#2b2b2b"/>` +
+      `<path d="M204 468Q300 560 440 606Q330 600 262 540Q222 506 204 468Z" fill="${t.deep}" fill-opacity="0.55"/>` +
+      line('M228 566Q250 574 300 620Q380 700 520 714L696 708', t.deep, 7, 0.9) +
+      line('M440 606Q600 630 676 660', t.light, 4, 0.6),
+  },
+  flat: {
+    outline: 'M170 650Q160 712 204 716L688 716Q722 710 708 676Q690 636 604 616Q530 600 476 592Q420 622 330 624Q244 620 188 596Q168 616 170 650Z',
+    texture: 'grain',
+    focus: [560, 650],
+    ground: 720,
+    zoom: 1.25,
+    details: (t) =>
+      `<path d="M188 596Q330 636 476 592Q330 614 188 596Z" fill="${t.deep}" fill-opacity="0.7"/>` +
+      line('M166 700L710 700', t.deep, 6, 0.85) +
+      line('M476 596Q524 618 566 612', t.dark, 5, 0.6) +
+      stitch('M200 690L690 690', t, 2),
   },
   bag: {
     outline: 'M222 442L578 442L632 822Q400 846 168 822Z',
@@ -221,8 +250,8 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     ground: 830,
     details: (t) =>
       `<path d="M290 442Q290 250 400 246Q510 250 510 442" fill="none" stroke="${t.dark}" stroke-width="22" stroke-linecap="round"/>` +
-      `<path d="M290 442Q290 250 400 246Q510 250 510 442" fill="none" stroke="${t.light}" stroke-width="4" opacity="0.5"/>` +
-      `<path d="M222 442L578 442L588 530Q400 560 212 530Z" fill="${t.dark}" opacity="0.55"/>` +
+      `<path d="M290 442Q290 250 400 246Q510 250 510 442" fill="none" stroke="${t.light}" stroke-width="4" fill-opacity="0.5" stroke-opacity="0.5"/>` +
+      `<path d="M222 442L578 442L588 530Q400 560 212 530Z" fill="${t.dark}" fill-opacity="0.55" stroke-opacity="0.55"/>` +
       `<rect x="380" y="520" width="40" height="34" rx="6" fill="${t.metal}" stroke="${t.deep}" stroke-width="2"/>` +
       stitch('M232 458L568 458M186 806Q400 828 614 806', t, 2),
   },
@@ -233,7 +262,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     ground: 845,
     details: (t) =>
       `<path d="M360 214Q360 160 400 158Q440 160 440 214" fill="none" stroke="${t.dark}" stroke-width="14"/>` +
-      `<path d="M290 560L510 560L520 800Q400 814 280 800Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" opacity="0.7"/>` +
+      `<path d="M290 560L510 560L520 800Q400 814 280 800Z" fill="${t.dark}" stroke="${t.deep}" stroke-width="2" fill-opacity="0.7" stroke-opacity="0.7"/>` +
       line('M262 360Q400 392 538 360', t.trim, 5, 0.8) +
       `<rect x="388" y="548" width="24" height="26" rx="4" fill="${t.metal}"/>` +
       stitch('M300 580L500 580', t, 2),
@@ -244,7 +273,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 560],
     ground: 670,
     details: (t) =>
-      `<rect x="206" y="560" width="388" height="110" rx="18" fill="${t.dark}" opacity="0.85"/>` +
+      `<rect x="206" y="560" width="388" height="110" rx="18" fill="${t.dark}" fill-opacity="0.85" stroke-opacity="0.85"/>` +
       ribs(212, 590, 566, 664, 16, t) +
       `<circle cx="400" cy="270" r="56" fill="${t.light}" stroke="${t.dark}" stroke-width="3"/>`,
   },
@@ -256,7 +285,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     details: (t) =>
       `<ellipse cx="400" cy="572" rx="270" ry="58" fill="${t.dark}" stroke="${t.deep}" stroke-width="2"/>` +
       `<path d="M290 560Q286 340 400 330Q514 340 510 560Z" fill="url(#body)"/>` +
-      `<path d="M292 500L508 500L510 556L290 556Z" fill="${t.deep}" opacity="0.75"/>` +
+      `<path d="M292 500L508 500L510 556L290 556Z" fill="${t.deep}" fill-opacity="0.75" stroke-opacity="0.75"/>` +
       line('M400 340Q380 420 400 500', t.dark, 4, 0.4),
   },
   scarf: {
@@ -265,10 +294,26 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 500],
     ground: null,
     details: (t) =>
-      `<path d="M500 250L560 260L590 780L450 790L470 360Z" fill="${t.dark}" opacity="0.9"/>` +
-      [420, 500, 580].map((y) => `<rect x="306" y="${y}" width="190" height="22" fill="${t.light}" opacity="0.55"/>`).join('') +
+      `<path d="M500 250L560 260L590 780L450 790L470 360Z" fill="${t.dark}" fill-opacity="0.9" stroke-opacity="0.9"/>` +
+      [420, 500, 580].map((y) => `<rect x="306" y="${y}" width="190" height="22" fill="${t.light}" fill-opacity="0.55" stroke-opacity="0.55"/>`).join('') +
       line(Array.from({ length: 10 }, (_, i) => `M${336 + i * 14} 860L${334 + i * 14} 910`).join(''), t.base, 5, 1) +
       line(Array.from({ length: 10 }, (_, i) => `M${456 + i * 13} 788L${458 + i * 13} 836`).join(''), t.dark, 5, 1),
+  },
+  glove: {
+    outline:
+      'M270 820L270 470Q270 440 300 440L500 440Q530 440 530 470L530 820Z' +
+      'M272 470L272 250Q272 220 301 220Q330 220 330 250L330 470Z' +
+      'M334 470L334 220Q334 190 363 190Q392 190 392 220L392 470Z' +
+      'M396 470L396 230Q396 200 425 200Q454 200 454 230L454 470Z' +
+      'M458 470L458 280Q458 250 487 250Q516 250 516 280L516 470Z' +
+      'M276 640L200 470Q188 440 214 428Q240 418 252 446L300 560Z' +
+      'M262 820L538 820L544 900L256 900Z',
+    texture: 'knit',
+    focus: [400, 560],
+    ground: null,
+    details: (t) =>
+      `<path d="M262 820L538 820L544 900L256 900Z" fill="${t.dark}" fill-opacity="0.5"/>` +
+      stitch('M310 520L310 760M400 520L400 760M490 520L490 760', t, 2),
   },
   necklace: {
     outline: 'M400 640Q436 700 400 770Q364 700 400 640Z',
@@ -277,9 +322,9 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     ground: null,
     details: (t) =>
       `<path d="M250 200Q256 560 400 640Q544 560 550 200" fill="none" stroke="${t.metal}" stroke-width="6" stroke-dasharray="2 9" stroke-linecap="round"/>` +
-      `<path d="M250 200Q256 560 400 640Q544 560 550 200" fill="none" stroke="${t.deep}" stroke-width="1" opacity="0.3"/>` +
+      `<path d="M250 200Q256 560 400 640Q544 560 550 200" fill="none" stroke="${t.deep}" stroke-width="1" fill-opacity="0.3" stroke-opacity="0.3"/>` +
       `<circle cx="400" cy="640" r="12" fill="${t.metal}" stroke="${t.deep}" stroke-width="2"/>` +
-      `<ellipse cx="392" cy="700" rx="8" ry="18" fill="#ffffff" opacity="0.55"/>`,
+      `<ellipse cx="392" cy="700" rx="8" ry="18" fill="#ffffff" fill-opacity="0.55" stroke-opacity="0.55"/>`,
   },
   earrings: {
     outline: 'M300 520Q340 600 300 690Q260 600 300 520ZM500 520Q540 600 500 690Q460 600 500 520Z',
@@ -289,7 +334,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     details: (t) =>
       `<path d="M300 420Q320 470 300 520M500 420Q520 470 500 520" fill="none" stroke="${t.metal}" stroke-width="6"/>` +
       `<circle cx="300" cy="420" r="10" fill="${t.metal}"/><circle cx="500" cy="420" r="10" fill="${t.metal}"/>` +
-      `<ellipse cx="292" cy="590" rx="7" ry="20" fill="#ffffff" opacity="0.55"/><ellipse cx="492" cy="590" rx="7" ry="20" fill="#ffffff" opacity="0.55"/>`,
+      `<ellipse cx="292" cy="590" rx="7" ry="20" fill="#ffffff" fill-opacity="0.55" stroke-opacity="0.55"/><ellipse cx="492" cy="590" rx="7" ry="20" fill="#ffffff" fill-opacity="0.55" stroke-opacity="0.55"/>`,
   },
   belt: {
     outline: 'M110 470L690 470L690 540L110 540Z',
@@ -310,7 +355,7 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     details: (t) =>
       `<path d="M386 430Q400 410 414 430" fill="none" stroke="${t.deep}" stroke-width="12"/>` +
       `<path d="M170 430L110 420M630 430L690 420" fill="none" stroke="${t.deep}" stroke-width="12" stroke-linecap="round"/>` +
-      `<path d="M206 426L270 426L214 520Z" fill="#ffffff" opacity="0.35"/><path d="M456 426L520 426L464 520Z" fill="#ffffff" opacity="0.35"/>`,
+      `<path d="M206 426L270 426L214 520Z" fill="#ffffff" fill-opacity="0.35" stroke-opacity="0.35"/><path d="M456 426L520 426L464 520Z" fill="#ffffff" fill-opacity="0.35" stroke-opacity="0.35"/>`,
   },
   watch: {
     outline: 'M352 160L448 160L448 840L352 840Z',
@@ -332,52 +377,8 @@ export const SHAPES: Record<ShapeKind, Silhouette> = {
     focus: [400, 460],
     ground: null,
     details: (t) =>
-      `<path d="M190 380Q190 350 220 350L580 350Q610 350 610 380L610 480L190 480Z" fill="${t.dark}" opacity="0.6"/>` +
+      `<path d="M190 380Q190 350 220 350L580 350Q610 350 610 380L610 480L190 480Z" fill="${t.dark}" fill-opacity="0.6" stroke-opacity="0.6"/>` +
       `<circle cx="400" cy="480" r="16" fill="${t.metal}" stroke="${t.deep}" stroke-width="2"/>` +
       stitch('M206 372L594 372L594 668L206 668Z', t, 2),
   },
 };
-
-const RULES: [RegExp, ShapeKind][] = [
-  [/hood|sweatshirt/, 'hoodie'],
-  [/jumper|knit|cardigan|sweater/, 'knit'],
-  [/t-shirt|tee\b|vest|cami/, 'tshirt'],
-  [/shirt|blouse/, 'shirt'],
-  [/jean|denim/, 'jeans'],
-  [/short/, 'shorts'],
-  [/trouser|chino|legging|jogger|pant|tracksuit|jumpsuit|playsuit|dungaree/, 'trousers'],
-  [/skirt/, 'skirt'],
-  [/dress|swim|gown|romper/, 'dress'],
-  [/coat|parka|mac|puffer|gilet/, 'coat'],
-  [/jacket|blazer|suit/, 'jacket'],
-  [/boot/, 'boot'],
-  [/heel|sandal|court|pump|flat|mule/, 'heel'],
-  [/trainer|sneaker|shoe|loafer|brogue|slipper/, 'trainer'],
-  [/backpack|rucksack/, 'backpack'],
-  [/wallet|purse|card/, 'wallet'],
-  [/bag|tote|clutch|satchel|holdall/, 'bag'],
-  [/beanie/, 'beanie'],
-  [/hat|cap/, 'hat'],
-  [/scarf|scarves|shawl|glove/, 'scarf'],
-  [/earring/, 'earrings'],
-  [/necklace|jewel|bracelet|ring|pendant/, 'necklace'],
-  [/belt/, 'belt'],
-  [/sunglass|glasses/, 'sunglasses'],
-  [/watch/, 'watch'],
-  [/top|bodysuit|polo|lingerie|nightwear/, 'tshirt'],
-];
-
-const BY_CATEGORY: [RegExp, ShapeKind][] = [
-  [/shoe|footwear/, 'trainer'],
-  [/bag|accessor/, 'bag'],
-  [/jewel/, 'necklace'],
-];
-
-/** The silhouette for a type of piece, from the words in its type, then its category. */
-export function shapeFor(category: string, subcategory: string | null): ShapeKind {
-  const sub = (subcategory ?? '').toLowerCase();
-  for (const [pattern, kind] of RULES) if (pattern.test(sub)) return kind;
-  const cat = category.toLowerCase();
-  for (const [pattern, kind] of BY_CATEGORY) if (pattern.test(cat)) return kind;
-  return 'tshirt';
-}

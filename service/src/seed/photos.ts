@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { createRandom, type Random } from './random.ts';
-import { SHAPES, shapeFor, type ShapeKind, type Silhouette, type Texture, type Tones } from './photo-shapes.ts';
+import { SHAPES, type ShapeKind, type Silhouette, type Texture, type Tones } from './photo-shapes.ts';
 
 export const PHOTO_WIDTH = 800;
 export const PHOTO_HEIGHT = 1000;
@@ -8,8 +8,7 @@ export const PHOTO_HEIGHT = 1000;
 export interface PieceLook {
   /** Same seed, same photos. */
   seed: number;
-  category: string;
-  subcategory: string | null;
+  shape: ShapeKind;
   colourName: string;
   hex: string;
 }
@@ -35,7 +34,7 @@ const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 
 /** Relative brightness from 0 (black) to 1 (white). */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const [r, g, b] = parseHex(hex);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
@@ -63,26 +62,79 @@ const LIGHT_GROUNDS = ['#f4efe6', '#eef1f4', '#eef2ea', '#f6ece9', '#eaf0f6', '#
 // Pale pieces sit on deeper tints so their edges still show.
 const DEEP_GROUNDS = ['#d9d3c9', '#cdd5dc', '#d1dacb', '#dfcdc6', '#d6d0dc', '#cfc8bc'];
 
-function textureDef(texture: Texture, t: Tones): string {
-  const open = (w: number, h: number) => `<pattern id="tex" width="${w}" height="${h}" patternUnits="userSpaceOnUse">`;
-  switch (texture) {
-    case 'twill':
-      return `${open(12, 12)}<path d="M-3 3L3 -3M0 12L12 0M9 15L15 9" stroke="#ffffff" stroke-width="2" opacity="0.16"/><path d="M0 6L6 0M6 12L12 6" stroke="${t.deep}" stroke-width="1.5" opacity="0.18"/></pattern>`;
-    case 'knit':
-      return `${open(22, 16)}<path d="M0 2L11 14L22 2" fill="none" stroke="${t.deep}" stroke-width="3" opacity="0.22"/><path d="M0 0L11 12L22 0" fill="none" stroke="#ffffff" stroke-width="1.5" opacity="0.14"/></pattern>`;
-    case 'tweed':
-      return `${open(10, 10)}<path d="M0 0L10 10M10 0L0 10" stroke="${t.deep}" stroke-width="1.2" opacity="0.2"/><circle cx="5" cy="2" r="1" fill="#ffffff" opacity="0.25"/></pattern>`;
-    case 'grain':
-      return `${open(16, 16)}<circle cx="3" cy="4" r="1.2" fill="${t.deep}" opacity="0.16"/><circle cx="11" cy="9" r="1" fill="${t.deep}" opacity="0.14"/><circle cx="6" cy="13" r="0.9" fill="#ffffff" opacity="0.14"/></pattern>`;
-    case 'plain':
-      return `${open(6, 6)}<path d="M0 3L6 3" stroke="${t.deep}" stroke-width="1" opacity="0.07"/></pattern>`;
-    case 'none':
-      return '';
-  }
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
 }
 
-/** Stripes across a multicoloured piece. */
-const MULTI = `<pattern id="multi" width="120" height="120" patternUnits="userSpaceOnUse" patternTransform="rotate(35)"><rect width="30" height="120" fill="#d9534f"/><rect x="30" width="30" height="120" fill="#f0ad4e"/><rect x="60" width="30" height="120" fill="#4aa3c7"/><rect x="90" width="30" height="120" fill="#5cae6a"/></pattern>`;
+/** Bounds of an outline written with absolute commands only (M, L, Q, Z). */
+function bounds(outline: string): Box {
+  const n = (outline.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const xs = n.filter((_, i) => i % 2 === 0);
+  const ys = n.filter((_, i) => i % 2 === 1);
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+}
+
+const strokes = (d: string, colour: string, width: number, opacity: number, extra = '') =>
+  `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-opacity="${opacity}"${extra}/>`;
+
+function diagonals(b: Box, step: number, rising: boolean): string {
+  const h = b.y1 - b.y0;
+  let d = '';
+  for (let k = b.x0 - h; k < b.x1 + h; k += step) d += rising ? `M${k} ${b.y1}L${k + h} ${b.y0}` : `M${k} ${b.y0}L${k + h} ${b.y1}`;
+  return d;
+}
+
+function rows(b: Box, step: number): string {
+  let d = '';
+  for (let y = b.y0 + step / 2; y < b.y1; y += step) d += `M${b.x0} ${y}L${b.x1} ${y}`;
+  return d;
+}
+
+// Drawn as plain strokes clipped to the outline: SVG patterns cost several times more to render.
+function textureLayer(texture: Texture, outline: string, t: Tones): string {
+  if (texture === 'none') return '';
+  const b = bounds(outline);
+  let body: string;
+  switch (texture) {
+    case 'twill':
+      body = strokes(diagonals(b, 11, true), '#ffffff', 2, 0.16) + strokes(diagonals({ ...b, x0: b.x0 + 5 }, 11, true), t.deep, 1.4, 0.16);
+      break;
+    case 'knit': {
+      let d = '';
+      for (let y = b.y0; y < b.y1; y += 18) {
+        d += `M${b.x0} ${y}`;
+        for (let x = b.x0; x < b.x1; x += 24) d += 'l12 14l12 -14';
+      }
+      body = strokes(d, t.deep, 3, 0.22);
+      break;
+    }
+    case 'tweed':
+      body = strokes(diagonals(b, 11, true), t.deep, 1.2, 0.2) + strokes(diagonals(b, 11, false), '#ffffff', 1, 0.14);
+      break;
+    case 'grain':
+      body = strokes(rows(b, 14), t.deep, 2.4, 0.15, ' stroke-linecap="round" stroke-dasharray="0.1 13"');
+      break;
+    case 'plain':
+      body = strokes(rows(b, 6), t.deep, 1, 0.07);
+      break;
+  }
+  return `<g clip-path="url(#cut)">${body}</g>`;
+}
+
+/** Diagonal stripes across a multicoloured piece. */
+function stripes(outline: string): string {
+  const b = bounds(outline);
+  const colours = ['#d9534f', '#f0ad4e', '#4aa3c7', '#5cae6a'];
+  const h = b.y1 - b.y0;
+  let out = '';
+  for (let i = 0, x = b.x0 - h; x < b.x1; x += 36, i++) {
+    out += `<path d="M${x} ${b.y1}L${x + 36} ${b.y1}L${x + 36 + h} ${b.y0}L${x + h} ${b.y0}Z" fill="${colours[i % colours.length]}" fill-opacity="0.55"/>`;
+  }
+  return `<g clip-path="url(#cut)">${out}</g>`;
+}
 
 interface Pose {
   angle: number;
@@ -93,11 +145,11 @@ interface Pose {
   ground: string;
 }
 
-function poseFor(rng: Random, view: number, paleGround: boolean): Pose {
+function poseFor(rng: Random, view: number, paleGround: boolean, zoom: number): Pose {
   const grounds = paleGround ? DEEP_GROUNDS : LIGHT_GROUNDS;
   return {
     angle: rng.between(-5, 5),
-    scale: rng.between(0.9, 1.02),
+    scale: rng.between(0.9, 1.02) * zoom,
     dx: rng.between(-18, 18),
     dy: rng.between(-12, 12),
     mirror: view === 2 ? true : rng.chance(0.3),
@@ -133,27 +185,28 @@ function viewBox(shape: Silhouette, pose: Pose, closeUp: boolean): string {
  * round on another background.
  */
 export function photoSvg(look: PieceLook, view: number): string {
-  const kind = shapeFor(look.category, look.subcategory);
+  const kind = look.shape;
   const shape = SHAPES[kind];
-  const rng = createRandom(look.seed * 7919 + view * 104729 + 17);
+  // The close-up is the cover seen nearer, so it shares its pose.
+  const rng = createRandom(look.seed * 7919 + (view === 1 ? 0 : view) * 104729 + 17);
   const tones = tonesFor(look, kind, createRandom(look.seed));
-  const pose = poseFor(rng, view, luminance(look.hex) > 0.8);
+  const pose = poseFor(rng, view, luminance(look.hex) > 0.8, shape.zoom ?? 1);
   const groundDark = toHex(mix(parseHex(pose.ground), BLACK, 0.06));
   const multi = /multi/i.test(look.colourName);
   const transform =
     `translate(${pose.dx.toFixed(1)} ${pose.dy.toFixed(1)}) rotate(${pose.angle.toFixed(2)} 400 500) ` +
     `translate(400 500) scale(${(pose.mirror ? -pose.scale : pose.scale).toFixed(3)} ${pose.scale.toFixed(3)}) translate(-400 -500)`;
 
+  const groundY = shape.ground === null ? null : placed([400, shape.ground], { ...pose, angle: 0 })[1];
   const surface =
-    shape.ground === null
+    groundY === null
       ? ''
-      : `<rect x="0" y="${shape.ground + 40}" width="800" height="${1000 - shape.ground}" fill="${groundDark}"/>` +
-        `<ellipse cx="${400 + pose.dx}" cy="${shape.ground + pose.dy + 6}" rx="300" ry="34" fill="url(#floor)"/>`;
+      : `<rect x="0" y="${(groundY + 40).toFixed(1)}" width="800" height="${(960 - groundY).toFixed(1)}" fill="${groundDark}"/>` +
+        `<ellipse cx="${400 + pose.dx}" cy="${(groundY + 6).toFixed(1)}" rx="${300 * pose.scale}" ry="34" fill="url(#floor)"/>`;
   const dropShadow =
     shape.ground === null
-      ? `<path d="${shape.outline}" fill="#000" opacity="0.07" transform="translate(14 18)"/><path d="${shape.outline}" fill="#000" opacity="0.07" transform="translate(7 9)"/>`
+      ? `<path d="${shape.outline}" fill="#000" fill-opacity="0.07" transform="translate(14 18)"/><path d="${shape.outline}" fill="#000" fill-opacity="0.07" transform="translate(7 9)"/>`
       : '';
-  const texture = shape.texture === 'none' ? '' : `<path d="${shape.outline}" fill="url(#tex)"/>`;
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" viewBox="${viewBox(shape, pose, view === 1)}">` +
@@ -162,16 +215,15 @@ export function photoSvg(look: PieceLook, view: number): string {
     `<radialGradient id="floor"><stop offset="0" stop-color="#000" stop-opacity="0.22"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>` +
     `<linearGradient id="body" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tones.light}"/><stop offset="0.45" stop-color="${tones.base}"/><stop offset="1" stop-color="${tones.dark}"/></linearGradient>` +
     `<radialGradient id="sheen" cx="0.3" cy="0.25" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.22"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>` +
-    textureDef(shape.texture, tones) +
-    (multi ? MULTI : '') +
+    `<clipPath id="cut"><path d="${shape.outline}"/></clipPath>` +
     `</defs>` +
     `<rect width="800" height="1000" fill="url(#bg)"/>` +
     surface +
     `<g transform="${transform}">` +
     dropShadow +
     `<path d="${shape.outline}" fill="url(#body)" stroke="${tones.deep}" stroke-width="3" stroke-linejoin="round"/>` +
-    (multi ? `<path d="${shape.outline}" fill="url(#multi)" opacity="0.55"/>` : '') +
-    texture +
+    (multi ? stripes(shape.outline) : '') +
+    textureLayer(shape.texture, shape.outline, tones) +
     shape.details(tones) +
     `<path d="${shape.outline}" fill="url(#sheen)"/>` +
     `</g></svg>`

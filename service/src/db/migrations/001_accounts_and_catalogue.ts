@@ -47,7 +47,7 @@ export function accountsAndCatalogue(ctx: MigrationContext) {
       await db.schema
         .createTable('rate_hits')
         .addColumn('key', 'text', (c) => c.notNull())
-        .addColumn('window_start', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('rate_hits_pk', ['key', 'window_start'])
         .execute();

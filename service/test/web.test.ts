@@ -1,0 +1,71 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type TestServer } from './harness.ts';
+
+describe('the web root before the app is built', () => {
+  let server: TestServer;
+  let empty: string;
+  before(async () => {
+    empty = mkdtempSync(join(tmpdir(), 'tessory-noweb-'));
+    server = await startServer({ WEB_DIR: empty });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(empty, { recursive: true, force: true });
+  });
+
+  test('answers a page saying so, at / and at app paths', async () => {
+    for (const url of ['/', '/listing/42']) {
+      const res = await server.call('GET', url);
+      assert.equal(res.status, 200, url);
+      assert.match(String(res.headers['content-type']), /text\/html/);
+      assert.match(res.text, /not been built yet/);
+    }
+  });
+});
+
+describe('the web root with a built app', () => {
+  let server: TestServer;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'tessory-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tessory</title><div id="root"></div>');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+    writeFileSync(join(web, 'favicon.ico'), 'icon');
+    server = await startServer({ WEB_DIR: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const cases: Array<[string, number, RegExp, RegExp | null]> = [
+    ['/', 200, /text\/html/, /no-cache/],
+    ['/sign-up', 200, /text\/html/, /no-cache/],
+    ['/legal/privacy', 200, /text\/html/, /no-cache/],
+    ['/listing/42', 200, /text\/html/, /no-cache/],
+    ['/_expo/static/js/entry-abc123.js', 200, /javascript/, /max-age=31536000/],
+    ['/favicon.ico', 200, /./, /no-cache/],
+    ['/missing.js', 404, /json/, null],
+    ['/api/nothing', 404, /json/, null],
+  ];
+  for (const [url, status, type, cache] of cases) {
+    test(`GET ${url}`, async () => {
+      const res = await server.call('GET', url);
+      assert.equal(res.status, status, res.text);
+      assert.match(String(res.headers['content-type']), type);
+      if (cache) assert.match(String(res.headers['cache-control']), cache);
+      if (status === 200 && type.source.includes('html')) assert.match(res.text, /<div id="root">/);
+    });
+  }
+
+  test('non-GET requests outside the API answer JSON 404', async () => {
+    const res = await server.call('POST', '/sign-up', { body: {} });
+    assert.equal(res.status, 404);
+    assert.equal(typeof res.json.error, 'string');
+  });
+});
