@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, freshMember, test } from '../support/fixtures.ts';
+
+/** Opens the sign-in screen as a returning visitor (onboarding already seen). */
+async function openSignIn(page: Page, path = '/sign-in') {
+  await page.addInitScript(() => window.localStorage.setItem('tessory.onboarded', 'yes'));
+  await page.goto(path);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+const TABS = ['Shop', 'Search', 'Sell', 'Inbox', 'Account'];
+
+async function expectTabs(page: Page) {
+  for (const tab of TABS) await expect(page.getByRole('tab', { name: new RegExp(`^${tab}`) })).toBeVisible();
+}
+
+test.describe('signing in and out', () => {
+  test('sign up reaches the five tabs; Sign out with its confirmation returns to sign-in', async ({ page }) => {
+    const member = freshMember();
+    await openSignIn(page);
+    await page.getByText('Create an account').click();
+    await page.getByLabel('Email', { exact: true }).fill(member.email);
+    await page.getByLabel('Username').fill(member.username);
+    await page.getByLabel('Password').fill(member.password);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expectTabs(page);
+
+    await page.getByRole('tab', { name: /^Account/ }).click();
+    await expect(page.getByText(member.username).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('You will need to sign in again to buy, sell or message.');
+    await dialog.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('the demo account fills in and signs in', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByText('Fill in the demo account').click();
+    await expect(page.getByLabel('Email or username')).toHaveValue('demo@tessory.app');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expectTabs(page);
+  });
+
+  test('a wrong password shows the service’s message', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByLabel('Email or username').fill('demo@tessory.app');
+    await page.getByLabel('Password').fill('certainly not it');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Wrong email, username or password')).toBeVisible();
+  });
+
+  test('a forgotten password is reset with the code from the email, then signed in', async ({ page, request, baseURL, codeFor }) => {
+    const member = freshMember('reset');
+    const created = await request.post(`${baseURL}/api/auth/register`, { data: member });
+    expect(created.status()).toBe(201);
+
+    await openSignIn(page);
+    await page.getByLabel('Email or username').fill(member.email);
+    await page.getByText('Forgotten your password?').click();
+    await expect(page.getByLabel('Email')).toHaveValue(member.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+
+    await expect(page.getByText('Choose a new password')).toBeVisible();
+    const code = await codeFor(member.email);
+    await page.getByLabel('Code').fill(code);
+    await page.getByLabel('New password', { exact: true }).fill('a brand new password');
+    await page.getByLabel('Confirm new password').fill('a brand new password');
+    await page.getByRole('button', { name: 'Set new password' }).click();
+    await expectTabs(page);
+  });
+});
+
+test.describe('themes', () => {
+  for (const [name, appearance, glass] of [
+    ['dark', 'dark', 'off'],
+    ['dark glass', 'dark', 'on'],
+    ['light glass', 'light', 'on'],
+  ] as const) {
+    test(`${name} renders the signed-in tabs`, async ({ page }) => {
+      await page.addInitScript(
+        ([a, g]) => {
+          window.localStorage.setItem('tessory.appearance', a);
+          window.localStorage.setItem('tessory.glass', g);
+        },
+        [appearance, glass],
+      );
+      await openSignIn(page);
+      const background = await page.evaluate(() => {
+        const el = document.querySelector('#root > div') ?? document.body;
+        return getComputedStyle(el).backgroundColor;
+      });
+      await page.getByText('Fill in the demo account').click();
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expectTabs(page);
+      await page.screenshot({ path: test.info().outputPath(`${name.replace(' ', '-')}.png`) });
+      if (appearance === 'dark') {
+        const [r, g, b] = background.match(/\d+/g)!.map(Number);
+        expect((r! + g! + b!) / 3, `dark background, got ${background}`).toBeLessThan(90);
+      }
+    });
+  }
+});

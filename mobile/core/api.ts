@@ -1,0 +1,167 @@
+import type { UploadResult } from '@tessory/contract';
+import { appendPhoto } from './platform/photoPart';
+import { configuredServiceAddress } from './platform/serviceAddress';
+import type { PickedImage } from './platform/types';
+import { photoExtension, photoMimeType } from './photoFiles';
+
+/** Every failed service call raises this, except a cancelled one. `status` is 0 when no reply came. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly status: number;
+  readonly field: string | null;
+
+  constructor(message: string, status: number, field: string | null = null) {
+    super(message);
+    this.status = status;
+    this.field = field;
+  }
+}
+
+export interface RequestOptions {
+  /** Sent as JSON. */
+  body?: object;
+  /** Sent as it is (multipart); wins over `body`. */
+  form?: FormData;
+  signal?: AbortSignal;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface TransportRequest {
+  method: Method;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+export interface TransportReply {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** The HTTP exchange underneath the client: `fetch`, or a fake in tests. */
+export type Transport = (url: string, request: TransportRequest) => Promise<TransportReply>;
+
+const defaultTransport: Transport = (url, request) => globalThis.fetch(url, request);
+
+export const BASE_URL: string = configuredServiceAddress().replace(/\/$/, '');
+
+let transport: Transport = defaultTransport;
+let authToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+/** For tests only: replaces the transport; null restores fetch. */
+export function setTransport(next: Transport | null): void {
+  transport = next ?? defaultTransport;
+}
+
+export function setAuthToken(token: string | null): void {
+  authToken = token;
+}
+
+/** One slot: the last registration wins, null clears it. */
+export function onUnauthorized(handler: (() => void) | null): void {
+  unauthorizedHandler = handler;
+}
+
+const UNREACHABLE_HINT = '(In development, start it with "npm start" in the repository\'s root folder.)';
+
+function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+  const { body, form, signal } = options;
+  const headers: Record<string, string> = {};
+  if (authToken) headers.authorization = `Bearer ${authToken}`;
+  // A form gets no content type: the transport writes the multipart boundary itself.
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
+
+  let reply: TransportReply;
+  let text: string;
+  try {
+    reply = await transport(BASE_URL + path, {
+      method,
+      headers,
+      body: form ?? (body !== undefined ? JSON.stringify(body) : undefined),
+      signal,
+    });
+    text = await reply.text();
+  } catch (error) {
+    if (isAbort(error, signal)) throw error;
+    throw new ApiError(`Cannot reach the server at ${BASE_URL}. Is it running? ${UNREACHABLE_HINT}`, 0);
+  }
+
+  let decoded: unknown = {};
+  if (text !== '') {
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      throw new ApiError('The server sent a response we could not read', reply.status);
+    }
+  }
+
+  // The token is read again here: a sign-out while the call was out keeps a late 401 quiet.
+  if (reply.status === 401 && unauthorizedHandler && authToken) unauthorizedHandler();
+
+  if (reply.status >= 200 && reply.status <= 299) return decoded as T;
+
+  const error = isRecord(decoded) && typeof decoded.error === 'string' ? decoded.error : 'Something went wrong';
+  const field = isRecord(decoded) && typeof decoded.field === 'string' ? decoded.field : null;
+  throw new ApiError(error, reply.status, field);
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, options),
+  post: <T = unknown>(path: string, body?: object, options?: RequestOptions) =>
+    request<T>('POST', path, { body, ...options }),
+  put: <T = unknown>(path: string, body?: object, options?: RequestOptions) =>
+    request<T>('PUT', path, { body, ...options }),
+  patch: <T = unknown>(path: string, body?: object, options?: RequestOptions) =>
+    request<T>('PATCH', path, { body, ...options }),
+  delete: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, options),
+  uploadPhotos,
+};
+
+/** Uploads picked photos; the addresses come back in the order given. */
+export async function uploadPhotos(photos: readonly PickedImage[]): Promise<string[]> {
+  const form = new FormData();
+  for (const [index, photo] of photos.entries()) {
+    const extension = photoExtension(photo.uri);
+    await appendPhoto(form, 'photos', photo, `photo-${index}.${extension}`, photoMimeType(extension, photo.mimeType));
+  }
+  const reply = await request<UploadResult>('POST', '/uploads', { form });
+  return reply.urls;
+}
+
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[];
+/** Any object whose values are query values; a mapped type, so interfaces fit too. */
+export type QueryParams<T> = { readonly [K in keyof T]: QueryValue };
+
+// Form encoding leaves only letters, digits and * - . _ unescaped, and writes a blank as "+".
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function queryText(value: QueryValue): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (Array.isArray(value)) return value.length === 0 ? null : value.join(',');
+  return String(value);
+}
+
+/** The query string of a listing search: "?" and the pairs, or "" when no value is left. */
+export function listingQuery<F extends QueryParams<F>, E extends QueryParams<E>>(filters?: F, extra?: E): string {
+  const merged: Record<string, QueryValue> = { ...filters, ...extra };
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(merged)) {
+    const text = queryText(value);
+    if (text !== null) pairs.push(`${formEncode(name)}=${formEncode(text)}`);
+  }
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}

@@ -1,0 +1,5 @@
+import { SETTINGS } from '../settings';
+
+export function configuredServiceAddress(): string {
+  return SETTINGS.apiUrl;
+}

@@ -1,0 +1,27 @@
+// Two projects: phone code under the iOS preset, and `*.web.test.ts(x)` under the web preset
+// (jsdom, react-native-web, `.web.ts` files resolved first).
+const { getIOSPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
+
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
+
+// Watch plugins are a top-level option only; the presets carry them per project.
+function project({ watchPlugins, ...preset }, overrides) {
+  return { ...preset, rootDir: __dirname, clearMocks: true, ...overrides };
+}
+
+const ios = getIOSPreset();
+const web = getWebPreset();
+
+module.exports = {
+  projects: [
+    project(ios, {
+      displayName: { name: 'app', color: 'white' },
+      testPathIgnorePatterns: [...ios.testPathIgnorePatterns, WEB_TESTS, '/dist/'],
+    }),
+    project(web, {
+      displayName: { name: 'web', color: 'magenta' },
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: [...web.testPathIgnorePatterns, '/dist/'],
+    }),
+  ],
+};

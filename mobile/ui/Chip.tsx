@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { makeStyles } from '../theme/makeStyles';
+import { useTheme } from '../theme/useTheme';
+import type { IconName } from './icons';
+
+export interface ChipProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Chip({ label, selected = false, onPress, icon, style, testID }: ChipProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const tint = selected ? colors.ink : colors.graphite;
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
+    >
+      {icon ? <Ionicons name={icon} size={12} color={tint} /> : null}
+      <Text style={[styles.label, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: t.spacing.xs,
+    paddingVertical: t.spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: 'transparent',
+  },
+  selected: { borderBottomColor: t.colors.ink },
+  pressed: { opacity: 0.6 },
+  label: {
+    fontFamily: t.fonts.medium,
+    fontSize: 11,
+    letterSpacing: 1.3,
+    textTransform: 'uppercase',
+  },
+}));

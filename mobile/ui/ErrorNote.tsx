@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles } from '../theme/makeStyles';
+import { Button } from './Button';
+
+export interface ErrorNoteProps {
+  message?: string | null;
+  /** Offered as a "Retry" button only when given. */
+  onRetry?: () => void;
+}
+
+export function ErrorNote({ message, onRetry }: ErrorNoteProps) {
+  const styles = useStyles();
+  if (!message) return null;
+  return (
+    <View style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.message}>{message}</Text>
+      {onRetry ? <Button title="Retry" variant="ghost" size="sm" onPress={onRetry} /> : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: t.spacing.sm,
+    paddingVertical: t.spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: t.colors.clay,
+  },
+  message: { ...t.type.small, color: t.colors.clay, flex: 1 },
+}));

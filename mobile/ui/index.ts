@@ -1,0 +1,17 @@
+export { Button, type ButtonProps } from './Button';
+export { buttonColors, buttonMetrics, type ButtonColors, type ButtonSize, type ButtonVariant } from './buttonLook';
+export { Field, type FieldProps } from './Field';
+export { SelectRow, type SelectRowProps } from './SelectRow';
+export { Chip, type ChipProps } from './Chip';
+export { Badge, type BadgeProps } from './Badge';
+export { Avatar, type AvatarProps } from './Avatar';
+export { Stars, type StarsProps } from './Stars';
+export { EdgeFade, type EdgeFadeProps } from './EdgeFade';
+export { Divider } from './Divider';
+export { Loader } from './Loader';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ErrorNote, type ErrorNoteProps } from './ErrorNote';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { Glass, type GlassEdge, type GlassProps } from './Glass';
+export type { IconName } from './icons';
+export * from './motion';
