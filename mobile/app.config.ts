@@ -13,7 +13,7 @@ const extra: BuildSettings = {
   shareUrl: setting('EXPO_PUBLIC_SHARE_URL', ''),
   demoEmail: setting('EXPO_PUBLIC_DEMO_EMAIL', 'demo@tessory.app'),
   demoPassword: setting('EXPO_PUBLIC_DEMO_PASSWORD', 'Tessory2024'),
-  operatorName: setting('EXPO_PUBLIC_OPERATOR_NAME', 'Tessory Ltd'),
+  operatorName: setting('EXPO_PUBLIC_OPERATOR_NAME', 'Sam Ellis'),
   operatorTradingAs: setting('EXPO_PUBLIC_OPERATOR_TRADING_AS', 'Tessory'),
   operatorEmail: setting('EXPO_PUBLIC_OPERATOR_EMAIL', 'hello@tessory.app'),
   operatorAddress: setting(

@@ -6,7 +6,13 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 
 // Watch plugins are a top-level option only; the presets carry them per project.
 function project({ watchPlugins, ...preset }, overrides) {
-  return { ...preset, rootDir: __dirname, clearMocks: true, ...overrides };
+  return {
+    ...preset,
+    rootDir: __dirname,
+    clearMocks: true,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
+    ...overrides,
+  };
 }
 
 const ios = getIOSPreset();

@@ -67,7 +67,7 @@ export function latestCodeFor(dataDir: string, to: string): string | null {
   for (const file of files.reverse()) {
     const eml = readFileSync(join(dir, file), 'utf8');
     if (!eml.includes(`To: ${to}`)) continue;
-    const code = /password is (\d{6})/.exec(eml)?.[1];
+    const code = /^Subject: (\d{6}) is your Tessory reset code/m.exec(eml)?.[1];
     if (code) return code;
   }
   return null;

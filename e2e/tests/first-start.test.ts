@@ -15,6 +15,7 @@ test.describe('first start', () => {
   });
 
   test('the privacy policy opens from its link address', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('tessory.onboarded', 'yes'));
     await page.goto('/legal/privacy');
     await expect(page.getByText('Privacy policy').first()).toBeVisible();
   });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, freshMember, test } from '../support/fixtures.ts';
 
 /** Opens the sign-in screen as a returning visitor (onboarding already seen). */
-async function openSignIn(page: Page, path = '/sign-in') {
+export async function openSignIn(page: Page, path = '/sign-in') {
   await page.addInitScript(() => window.localStorage.setItem('tessory.onboarded', 'yes'));
   await page.goto(path);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -11,7 +11,7 @@ async function openSignIn(page: Page, path = '/sign-in') {
 const TABS = ['Shop', 'Search', 'Sell', 'Inbox', 'Account'];
 
 async function expectTabs(page: Page) {
-  for (const tab of TABS) await expect(page.getByRole('tab', { name: new RegExp(`^${tab}`) })).toBeVisible();
+  for (const tab of TABS) await expect(page.getByRole('tab', { name: new RegExp(`${tab}$`) })).toBeVisible();
 }
 
 test.describe('signing in and out', () => {
@@ -19,13 +19,13 @@ test.describe('signing in and out', () => {
     const member = freshMember();
     await openSignIn(page);
     await page.getByText('Create an account').click();
-    await page.getByLabel('Email', { exact: true }).fill(member.email);
-    await page.getByLabel('Username').fill(member.username);
-    await page.getByLabel('Password').fill(member.password);
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(member.email);
+    await page.getByRole('textbox', { name: 'Username', exact: true }).fill(member.username);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(member.password);
     await page.getByRole('button', { name: 'Create account' }).click();
     await expectTabs(page);
 
-    await page.getByRole('tab', { name: /^Account/ }).click();
+    await page.getByRole('tab', { name: /Account$/ }).click();
     await expect(page.getByText(member.username).first()).toBeVisible();
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('alertdialog');
@@ -37,15 +37,15 @@ test.describe('signing in and out', () => {
   test('the demo account fills in and signs in', async ({ page }) => {
     await openSignIn(page);
     await page.getByText('Fill in the demo account').click();
-    await expect(page.getByLabel('Email or username')).toHaveValue('demo@tessory.app');
+    await expect(page.getByRole('textbox', { name: 'Email or username' })).toHaveValue('demo@tessory.app');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expectTabs(page);
   });
 
   test('a wrong password shows the service’s message', async ({ page }) => {
     await openSignIn(page);
-    await page.getByLabel('Email or username').fill('demo@tessory.app');
-    await page.getByLabel('Password').fill('certainly not it');
+    await page.getByRole('textbox', { name: 'Email or username' }).fill('demo@tessory.app');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('certainly not it');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Wrong email, username or password')).toBeVisible();
   });
@@ -56,16 +56,16 @@ test.describe('signing in and out', () => {
     expect(created.status()).toBe(201);
 
     await openSignIn(page);
-    await page.getByLabel('Email or username').fill(member.email);
+    await page.getByRole('textbox', { name: 'Email or username' }).fill(member.email);
     await page.getByText('Forgotten your password?').click();
-    await expect(page.getByLabel('Email')).toHaveValue(member.email);
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(member.email);
     await page.getByRole('button', { name: 'Send code' }).click();
 
-    await expect(page.getByText('Choose a new password')).toBeVisible();
+    await expect(page.getByText('Enter the 6-digit code we emailed you, then pick a new password.')).toBeVisible();
     const code = await codeFor(member.email);
-    await page.getByLabel('Code').fill(code);
-    await page.getByLabel('New password', { exact: true }).fill('a brand new password');
-    await page.getByLabel('Confirm new password').fill('a brand new password');
+    await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+    await page.getByRole('textbox', { name: 'New password', exact: true }).fill('a brand new password');
+    await page.getByRole('textbox', { name: 'Confirm new password' }).fill('a brand new password');
     await page.getByRole('button', { name: 'Set new password' }).click();
     await expectTabs(page);
   });

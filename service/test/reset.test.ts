@@ -22,7 +22,7 @@ function codesSentTo(to: string): string[] {
   return files
     .map((f) => readFileSync(join(dir, f), 'utf8'))
     .filter((eml) => eml.includes(`To: ${to}`))
-    .map((eml) => /password is (\d{6})/.exec(eml)?.[1])
+    .map((eml) => /^Subject: (\d{6}) is your Tessory reset code/m.exec(eml)?.[1])
     .filter((c): c is string => Boolean(c));
 }
 

@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { LegalScreen } from '../screens/auth/LegalScreen';
+import { WhyScreen } from '../screens/auth/WhyScreen';
+import { useTheme } from '../theme';
+import { optionsFor, stackScreenOptions } from './navigationLook';
+import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
+import { Tabs } from './Tabs';
+
+const Stack = createNativeStackNavigator<SignedInStackParamList>();
+
+// Each route of the table is registered here once its screen exists, in the table's order.
+export function SignedInStack() {
+  const { colors } = useTheme();
+  const screenOptions = useMemo(() => stackScreenOptions({ colors }), [colors]);
+  return (
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions}>
+      <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
+      <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
+      <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,77 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth } from '../../../core/auth/AuthProvider';
+import { FixedThemeProvider } from '../../../theme';
+import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { LegalScreen } from '../LegalScreen';
+import { ResetPasswordScreen } from '../ResetPasswordScreen';
+import type { SignInStackParamList } from '../../../app/routes';
+import { SignInScreen } from '../SignInScreen';
+import { SignUpScreen } from '../SignUpScreen';
+import { METRICS } from './metrics';
+
+// The sign-in stack as the app nests it: theme, auth store, and a stand-in for the signed-in app
+// that replaces the stack once a member is signed in. Tests mock the token store first:
+//   jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
+
+
+const Stack = createNativeStackNavigator<SignInStackParamList>();
+
+type Entry = { [Name in keyof SignInStackParamList]: { name: Name; params?: SignInStackParamList[Name] } }[keyof SignInStackParamList];
+
+function Root({ initialState }: { initialState: InitialState }) {
+  const { ready, user } = useAuth();
+  if (!ready) return null;
+  if (user) return <Text>Signed in as {user.username}</Text>;
+  return (
+    <NavigationContainer initialState={initialState}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SignIn" component={SignInScreen} />
+        <Stack.Screen name="SignUp" component={SignUpScreen} />
+        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+        <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+        <Stack.Screen name="Legal" component={LegalScreen} options={{ headerShown: true, title: 'Legal' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Renders the stack with these routes on it, the last one showing; "SignIn" is always at the bottom. */
+export async function renderAuthStack(...above: Entry[]) {
+  const routes = [{ name: 'SignIn' as const }, ...above.filter((entry) => entry.name !== 'SignIn')];
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <FixedThemeProvider>
+        <AuthProvider>
+          <Root initialState={{ index: routes.length - 1, routes }} />
+        </AuthProvider>
+      </FixedThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+/** The label of the text field that was focused last, by any means. */
+export function lastFocused(): string | undefined {
+  const focus = jest.mocked(TextInput.prototype.focus);
+  const field = focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined;
+  return field?.props.accessibilityLabel;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
