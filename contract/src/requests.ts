@@ -1,5 +1,5 @@
 // Bodies the app sends and the small answers that are not records of their own.
-import type { Measurements, User } from './records.ts';
+import type { Listing, Measurements, User } from './records.ts';
 
 /** Every failure answers this body. */
 export interface ErrorBody {
@@ -67,4 +67,14 @@ export interface CountResult {
 
 export interface OkResult {
   ok: true;
+}
+
+/** GET /favourites and GET /listings/:id/similar. */
+export interface ListingList {
+  items: Listing[];
+}
+
+/** PUT and DELETE /favourites/:id: how many members have saved the piece now. */
+export interface FavouriteResult {
+  favouriteCount: number;
 }

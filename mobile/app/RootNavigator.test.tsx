@@ -73,7 +73,8 @@ describe('start-up gate', () => {
     expect(await screen.findByText('TESSORY')).toBeOnTheScreen();
     await act(async () => answer());
     expect(await findTab('Shop')).toBeOnTheScreen();
-    expect(screen.queryByText('TESSORY')).toBeNull();
+    // The shop's masthead carries the same word; the splash's is gone.
+    expect(screen.getAllByText('TESSORY')).toEqual([screen.getByRole('header', { name: 'TESSORY' })]);
   });
 });
 

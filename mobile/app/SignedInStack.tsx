@@ -3,6 +3,10 @@ import { useMemo } from 'react';
 
 import { LegalScreen } from '../screens/auth/LegalScreen';
 import { WhyScreen } from '../screens/auth/WhyScreen';
+import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
+import { FiltersScreen } from '../screens/browse/FiltersScreen';
+import { ListingScreen } from '../screens/browse/ListingScreen';
+import { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -17,6 +21,10 @@ export function SignedInStack() {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions}>
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
+      <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
+      <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
+      <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
+      <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
     </Stack.Navigator>

@@ -10,11 +10,15 @@ export interface ChipProps {
   selected?: boolean;
   onPress?: () => void;
   icon?: IconName;
+  /** An icon after the label, such as a close mark. */
+  trailingIcon?: IconName;
+  /** Spoken in place of the label. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function Chip({ label, selected = false, onPress, icon, style, testID }: ChipProps) {
+export function Chip({ label, selected = false, onPress, icon, trailingIcon, accessibilityLabel, style, testID }: ChipProps) {
   const { colors } = useTheme();
   const styles = useStyles();
   const tint = selected ? colors.ink : colors.graphite;
@@ -23,13 +27,14 @@ export function Chip({ label, selected = false, onPress, icon, style, testID }: 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
     >
       {icon ? <Ionicons name={icon} size={12} color={tint} /> : null}
       <Text style={[styles.label, { color: tint }]}>{label}</Text>
+      {trailingIcon ? <Ionicons name={trailingIcon} size={12} color={tint} /> : null}
     </Pressable>
   );
 }

@@ -13,5 +13,21 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorNote, type ErrorNoteProps } from './ErrorNote';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Glass, type GlassEdge, type GlassProps } from './Glass';
+export {
+  PickerSheet,
+  pickerProps,
+  type MultiplePicker,
+  type PickerDescription,
+  type PickerOption,
+  type PickerOptionRecord,
+  type PickerSheetProps,
+  type SinglePicker,
+} from './PickerSheet';
 export type { IconName } from './icons';
 export * from './motion';
+export { ListingGrid, type ListingGridProps, type ListingGridQuery } from './ListingGrid';
+export { ListingCard, type ListingCardProps } from './ListingCard';
+export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCardProps, type SkeletonGridProps, type SkeletonProps } from './Skeleton';
+export { useTabBarInset } from './useTabBarInset';
+export { useListings, type ListingFeed, type ListingFeedOptions } from '../core/listings/useListings';
+export { rememberPreview, takePreview } from '../core/listings/previewCache';

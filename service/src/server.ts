@@ -10,6 +10,9 @@ import { REDACT_PATHS } from './http/logging.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
 import { uploadRoutes } from './areas/catalogue/uploads.ts';
+import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
+import { listingRoutes } from './areas/listings/routes.ts';
+import { favouriteRoutes } from './areas/favourites/routes.ts';
 import { webRoutes } from './web.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
 
@@ -90,6 +93,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(accountRoutes);
       await api.register(catalogueRoutes);
       await api.register(uploadRoutes);
+      await api.register(listingRoutes);
+      await api.register(favouriteRoutes);
+      await api.register(savedSearchRoutes);
     },
     { prefix: '/api' },
   );

@@ -10,6 +10,9 @@ const NOT_BUILT = `<!doctype html>
 </head><body><h1>Tessory</h1><p>The marketplace service is running, but the app has not been built yet.</p>
 <p>The API answers under <code>/api</code>, for example <a href="/api/meta"><code>/api/meta</code></a>.</p></body></html>`;
 
+// Bundles under _expo/static and assets whose names carry a content hash never change.
+const HASHED = /[\\/]_expo[\\/]static[\\/]|[\\/]assets[\\/].*\.[0-9a-f]{32}\.\w+$/;
+
 function apiNotFound(reply: FastifyReply) {
   return reply.status(404).send({ error: 'There is nothing at this address', field: null });
 }
@@ -25,7 +28,7 @@ export async function webRoutes(app: FastifyInstance) {
       wildcard: false,
       index: false,
       setHeaders(res, path) {
-        res.header('cache-control', path.includes(`${join('_expo', 'static')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -28,6 +28,14 @@ describe('rate limits', () => {
     assert.equal(right.status, 429);
   });
 
+  test('successful sign-ins never count against the account', async () => {
+    const member = await signUp(server, { username: 'many_devices' });
+    for (let i = 0; i < 15; i++) {
+      const res = await server.call('POST', '/api/auth/login', { body: { email: 'many_devices', password: member.password } });
+      assert.equal(res.status, 200, `sign-in ${i + 1}`);
+    }
+  });
+
   test('code requests for one address are limited', async () => {
     const { attempts, res } = await until429(() => server.call('POST', '/api/auth/forgot', { body: { email: 'flood@example.com' } }), 20);
     assert.equal(attempts, 6);
@@ -41,7 +49,7 @@ describe('rate limits', () => {
       () => server.call('POST', '/api/auth/register', { body: { email: `r${Math.random()}@example.com`, username: `r${Math.floor(Math.random() * 1e8)}`, password: 'longenough' } }),
       40,
     );
-    // signUp above already used one of this network's sign-ups.
-    assert.equal(register.attempts, 20);
+    // The two sign-ups above already used two of this network's twenty.
+    assert.equal(register.attempts, 19);
   });
 });

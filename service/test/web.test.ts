@@ -36,6 +36,8 @@ describe('the web root with a built app', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tessory</title><div id="root"></div>');
     writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(web, 'favicon.ico'), 'icon');
+    mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(web, 'assets', 'fonts', 'Inter.0123456789abcdef0123456789abcdef.ttf'), 'font');
     server = await startServer({ WEB_DIR: web });
   });
   after(async () => {
@@ -50,6 +52,7 @@ describe('the web root with a built app', () => {
     ['/listing/42', 200, /text\/html/, /no-cache/],
     ['/_expo/static/js/entry-abc123.js', 200, /javascript/, /max-age=31536000/],
     ['/favicon.ico', 200, /./, /no-cache/],
+    ['/assets/fonts/Inter.0123456789abcdef0123456789abcdef.ttf', 200, /./, /max-age=31536000/],
     ['/missing.js', 404, /json/, null],
     ['/api/nothing', 404, /json/, null],
   ];

@@ -12,6 +12,7 @@ import { messageOf } from './signIn.logic';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
+import { EMAIL_INPUT } from './emailInput';
 
 const INTRO =
   'Enter the email address on your account. If it matches, we will send a 6-digit code that lets you choose a new password. It expires after 15 minutes.';
@@ -54,12 +55,7 @@ export function ForgotPasswordScreen({ navigation, route }: SignInScreenProps<'F
           label="Email"
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          keyboardType="email-address"
-          placeholder="you@example.com"
+          {...EMAIL_INPUT}
           returnKeyType="send"
           onSubmitEditing={submit}
           autoFocus={startedEmpty}

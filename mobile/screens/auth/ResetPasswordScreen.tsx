@@ -14,6 +14,7 @@ import { messageOf } from './signIn.logic';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
+import { EMAIL_INPUT } from './emailInput';
 
 export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'ResetPassword'>) {
   const { signIn } = useAuth();
@@ -93,12 +94,7 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
           label="Email"
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          keyboardType="email-address"
-          placeholder="you@example.com"
+          {...EMAIL_INPUT}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => codeField.current?.focus()}

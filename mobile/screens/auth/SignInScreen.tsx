@@ -12,6 +12,7 @@ import { demoAccount, forgotPasswordParams, messageOf } from './signIn.logic';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
+import { EMAIL_INPUT } from './emailInput';
 
 const DEMO = demoAccount(SETTINGS.demoEmail, SETTINGS.demoPassword);
 
@@ -50,11 +51,9 @@ export function SignInScreen({ navigation }: SignInScreenProps<'SignIn'>) {
           label="Email or username"
           value={identifier}
           onChangeText={setIdentifier}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...EMAIL_INPUT}
           autoComplete="username"
-          keyboardType="email-address"
-          placeholder="you@example.com"
+          textContentType="username"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}

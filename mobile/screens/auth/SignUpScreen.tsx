@@ -10,6 +10,7 @@ import { messageOf } from './signIn.logic';
 import { InlineLink, LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
+import { EMAIL_INPUT } from './emailInput';
 
 export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
   const { signUp } = useAuth();
@@ -42,11 +43,7 @@ export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
           label="Email"
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          keyboardType="email-address"
-          placeholder="you@example.com"
+          {...EMAIL_INPUT}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => usernameField.current?.focus()}

@@ -104,6 +104,8 @@ export interface ListingsTable {
   created_at: Time;
   updated_at: Time;
   sold_at: Time | null;
+  /** Kept in step with `favourites`, for the popular sort. */
+  favourite_count: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -153,6 +155,42 @@ export interface ReviewsTable {
   created_at: Time;
 }
 
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: Time;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: Time;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  listing_id: number;
+  created_at: Time;
+}
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** JSON: the search filter object, with `q` when there was search text. */
+  filters: string;
+  notify: Bool;
+  last_seen_at: Time;
+  created_at: Time;
+}
+
+export interface ListingViewsTable {
+  listing_id: number;
+  viewer_id: number;
+  /** YYYY-MM-DD in UTC. */
+  day: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -164,4 +202,9 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   reviews: ReviewsTable;
+  follows: FollowsTable;
+  blocks: BlocksTable;
+  favourites: FavouritesTable;
+  saved_searches: SavedSearchesTable;
+  listing_views: ListingViewsTable;
 }

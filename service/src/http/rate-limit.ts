@@ -15,28 +15,58 @@ function inWords(seconds: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
+interface Window {
+  max: number;
+  windowMs: number;
+  windowStart: number;
+}
+
+function windowFor(ctx: AppContext, rule: RateRule, now: number): Window | null {
+  const factor = ctx.config.rateLimitFactor;
+  if (factor === 0) return null;
+  const windowMs = rule.windowSeconds * 1000;
+  return { max: Math.max(1, Math.round(rule.max * factor)), windowMs, windowStart: Math.floor(now / windowMs) * windowMs };
+}
+
+function tooMany(rule: RateRule, w: Window, now: number): HttpError {
+  const wait = Math.max(1, Math.ceil((w.windowStart + w.windowMs - now) / 1000));
+  return new HttpError(429, `Too many ${rule.what}. Try again in ${inWords(wait)}.`, null, { 'retry-after': String(wait) });
+}
+
+async function count(ctx: AppContext, key: string, w: Window, now: number): Promise<number> {
+  const row = await ctx.db
+    .insertInto('rate_hits')
+    .values({ key, window_start: w.windowStart, count: 1 })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + 1` }))
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  // Old windows are of no use; clear them now and then rather than on every call.
+  if (row.count === 1 && Math.random() < 0.05) {
+    await ctx.db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
+  }
+  return row.count;
+}
+
 /**
  * Counts one attempt under `key` in a fixed window kept in the database, so every
  * service instance shares the count. Over the allowance answers 429 saying when to try again.
  */
 export async function rateLimit(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
-  const factor = ctx.config.rateLimitFactor;
-  if (factor === 0) return;
-  const max = Math.max(1, Math.round(rule.max * factor));
-  const windowMs = rule.windowSeconds * 1000;
-  const windowStart = Math.floor(now / windowMs) * windowMs;
-  const row = await ctx.db
-    .insertInto('rate_hits')
-    .values({ key, window_start: windowStart, count: 1 })
-    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + 1` }))
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  if (row.count > max) {
-    const wait = Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
-    throw new HttpError(429, `Too many ${rule.what}. Try again in ${inWords(wait)}.`, null, { 'retry-after': String(wait) });
-  }
-  // Old windows are of no use; clear them now and then rather than on every call.
-  if (row.count === 1 && Math.random() < 0.05) {
-    await ctx.db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
-  }
+  const w = windowFor(ctx, rule, now);
+  if (!w) return;
+  if ((await count(ctx, key, w, now)) > w.max) throw tooMany(rule, w, now);
+}
+
+/** Refuses with 429 once `key` has used its allowance, without counting this attempt. */
+export async function assertUnderLimit(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
+  const w = windowFor(ctx, rule, now);
+  if (!w) return;
+  const row = await ctx.db.selectFrom('rate_hits').select('count').where('key', '=', key).where('window_start', '=', w.windowStart).executeTakeFirst();
+  if ((row?.count ?? 0) >= w.max) throw tooMany(rule, w, now);
+}
+
+/** Counts a failed attempt against `key`'s allowance. */
+export async function recordFailure(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
+  const w = windowFor(ctx, rule, now);
+  if (w) await count(ctx, key, w, now);
 }

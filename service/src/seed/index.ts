@@ -6,6 +6,7 @@ import { hashMemberPasswords, insertMembers, memberSeeds } from './members.ts';
 import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } from './listings.ts';
 import { insertSales, planSales } from './sales.ts';
 import { renderPhotos } from './photos.ts';
+import { insertSocial, planSocial } from './social.ts';
 
 export interface SeedResult {
   members: number;
@@ -44,6 +45,8 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const seeds = memberSeeds(ctx.config);
   const plans = planListings(rng, seeds, now);
   const sales = planSales(rng, plans, seeds, now);
+  // Its own generator, so the catalogue and sales stay as they were without it.
+  const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
   const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword);
 
   let memberIds: number[];
@@ -70,5 +73,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
 
   const listingIds = await insertListings(ctx.db, listingRows(plans, memberIds, new Map(photoPaths), sales.outcomes));
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
+  await insertSocial(ctx.db, social, memberIds, listingIds);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
 }

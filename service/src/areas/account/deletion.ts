@@ -2,6 +2,8 @@ import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 import { revokeAllTokens } from '../../http/auth.ts';
+import { eraseSavedSearches } from '../saved-searches/store.ts';
+import { eraseFavourites } from '../favourites/store.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -20,6 +22,8 @@ const ERASERS: Eraser[] = [
   async (trx, userId) => {
     await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
   },
+  eraseSavedSearches,
+  eraseFavourites,
 ];
 
 /**

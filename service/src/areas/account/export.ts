@@ -2,6 +2,8 @@ import type { AppContext } from '../../context.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { photoUrl } from '../catalogue/images.ts';
+import { exportSavedSearches } from '../saved-searches/store.ts';
+import { exportFavourites } from '../favourites/store.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -81,6 +83,8 @@ const SECTIONS: Record<string, Section> = {
       createdAt: r.created_at,
     }));
   },
+  savedSearches: (ctx, m) => exportSavedSearches(ctx, m.id),
+  favourites: (ctx, m) => exportFavourites(ctx, m.id),
 };
 
 /** Everything held about the member, as one JSON document. */

@@ -3,7 +3,7 @@ import type { AuthResult, ExportEmailResult, MeResult } from '@tessory/contract'
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
 import { clientKey, issueToken, requireMember, type MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { rateLimit } from '../../http/rate-limit.ts';
+import { assertUnderLimit, rateLimit, recordFailure } from '../../http/rate-limit.ts';
 import { parse } from '../../http/validate.ts';
 import { ownUploadPath } from '../catalogue/images.ts';
 import { deleteAccount } from './deletion.ts';
@@ -15,8 +15,8 @@ import { deleteBody, forgotBody, loginBody, profileBody, registerBody } from './
 import { resetBody } from './rules.ts';
 
 const LIMITS = {
-  login: { what: 'sign-in attempts', max: 20, windowSeconds: 15 * 60 },
-  loginAccount: { what: 'sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
+  login: { what: 'failed sign-in attempts from this network', max: 50, windowSeconds: 15 * 60 },
+  loginAccount: { what: 'failed sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
   register: { what: 'sign-ups from this network', max: 20, windowSeconds: 60 * 60 },
   forgot: { what: 'code requests', max: 5, windowSeconds: 15 * 60 },
   forgotNetwork: { what: 'code requests from this network', max: 20, windowSeconds: 60 * 60 },
@@ -93,8 +93,12 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post('/auth/login', async (req): Promise<AuthResult> => {
     const input = parse(loginBody, req.body);
     const identifier = input.email.toLowerCase();
-    await rateLimit(ctx, `login:${clientKey(req)}`, LIMITS.login);
-    await rateLimit(ctx, `login-account:${identifier}`, LIMITS.loginAccount);
+    // Only failures count, so members signing in on several devices are never locked out.
+    const keys = [
+      [`login:${clientKey(req)}`, LIMITS.login],
+      [`login-account:${identifier}`, LIMITS.loginAccount],
+    ] as const;
+    for (const [key, rule] of keys) await assertUnderLimit(ctx, key, rule);
     const member = await db
       .selectFrom('users')
       .selectAll()
@@ -102,7 +106,10 @@ export async function accountRoutes(app: FastifyInstance) {
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     const ok = await verifyPassword(input.password, member?.password_hash ?? (await DUMMY_HASH));
-    if (!member || !ok) throw new HttpError(401, WRONG_LOGIN);
+    if (!member || !ok) {
+      for (const [key, rule] of keys) await recordFailure(ctx, key, rule);
+      throw new HttpError(401, WRONG_LOGIN);
+    }
     if (member.suspended_at) throw new HttpError(403, 'This account has been suspended. Contact support if you think this is a mistake.');
     const token = await issueToken(db, member.id);
     return { token, user: await ownUserRecord(ctx, member) };
@@ -157,9 +164,11 @@ export async function accountRoutes(app: FastifyInstance) {
   app.delete('/account', async (req) => {
     const member = await requireMember(ctx, req);
     const input = parse(deleteBody, req.body);
-    await rateLimit(ctx, `delete:${member.id}`, LIMITS.loginAccount);
+    const deleteKey = `delete:${member.id}`;
+    await assertUnderLimit(ctx, deleteKey, LIMITS.loginAccount);
     // Not 401: that would sign the member out instead of letting them retype.
     if (!(await verifyPassword(input.password, member.password_hash))) {
+      await recordFailure(ctx, deleteKey, LIMITS.loginAccount);
       throw new HttpError(403, 'That password is not right. Try again.', 'password');
     }
     await deleteAccount(ctx, member.id);

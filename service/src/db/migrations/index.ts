@@ -1,10 +1,14 @@
 import type { Migration } from 'kysely/migration';
 import type { MigrationContext } from './helpers.ts';
 import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
+import { browsing } from './002_browsing.ts';
+import { listingSearch } from './003_listing_search.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
   return {
     '001_accounts_and_catalogue': accountsAndCatalogue(ctx),
+    '002_browsing': browsing(ctx),
+    '003_listing_search': listingSearch(ctx),
   };
 }

@@ -1,0 +1,16 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@tessory.app', password: 'Tessory2024' };
+
+/** Signs in through the service and opens `path` as that member, onboarding already seen. */
+export async function openSignedIn(page: Page, request: APIRequestContext, baseURL: string, path = '/', who: { email: string; password: string } = DEMO) {
+  const res = await request.post(`${baseURL}/api/auth/login`, { data: who });
+  if (!res.ok()) throw new Error(`sign-in failed: ${res.status()} ${await res.text()}`);
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((t) => {
+    window.localStorage.setItem('tessory.onboarded', 'yes');
+    window.localStorage.setItem('tessory.token', t);
+  }, token);
+  await page.goto(path);
+  return token;
+}

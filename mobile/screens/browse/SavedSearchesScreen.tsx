@@ -1,0 +1,198 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { SavedSearch } from '@tessory/contract';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { SignedInScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import { path } from '../../core/paths';
+import { showAlert } from '../../core/platform/alerts';
+import { makeStyles, timeAgo, useTheme } from '../../theme';
+import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
+import { deleteQuestion, newMatchesBadge, withNotify, withoutSearch } from './savedSearches.logic';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function SavedSearchesScreen({ navigation }: SignedInScreenProps<'SavedSearches'>) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const [list, setList] = useState<readonly SavedSearch[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Switch taps read the list as it stands now, before React has drawn the last change.
+  const current = useRef(list);
+  const turn = useRef(0);
+  const opening = useRef(false);
+
+  const change = (next: readonly SavedSearch[]) => {
+    current.current = next;
+    setList(next);
+  };
+
+  const load = useCallback(async (pulled = false) => {
+    const mine = ++turn.current;
+    if (pulled) setRefreshing(true);
+    try {
+      const reply = await api.get<{ items?: SavedSearch[] }>('/saved-searches');
+      if (turn.current !== mine) return;
+      current.current = reply.items ?? [];
+      setList(current.current);
+      setError(null);
+    } catch (failure) {
+      if (turn.current === mine) setError(messageOf(failure));
+    } finally {
+      if (turn.current === mine) {
+        setFirstLoad(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const open = async (search: SavedSearch) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await api.post(path`/saved-searches/${search.id}/seen`);
+    } catch {
+      // The search opens all the same; its count simply stays until the next look.
+    } finally {
+      opening.current = false;
+    }
+    navigation.popTo('Tabs', { screen: 'SearchTab', params: { filters: search.filters } });
+  };
+
+  const switchAlerts = (search: SavedSearch) => {
+    const had = current.current.find((entry) => entry.id === search.id)?.notify ?? search.notify;
+    change(withNotify(current.current, search.id, !had));
+    api.patch(path`/saved-searches/${search.id}`, { notify: !had }).catch(() => void load());
+  };
+
+  const remove = (search: SavedSearch) => {
+    showAlert('Delete saved search', deleteQuestion(search.name), [
+      { text: 'Keep', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          change(withoutSearch(current.current, search.id));
+          api.delete(path`/saved-searches/${search.id}`).catch(() => void load());
+        },
+      },
+    ]);
+  };
+
+  if (firstLoad) return <Loader />;
+
+  return (
+    <FlatList
+      data={list as SavedSearch[]}
+      keyExtractor={(search) => String(search.id)}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        error ? (
+          <View style={styles.error}>
+            <ErrorNote message={error} onRetry={() => void load()} />
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={
+        error ? null : (
+          <EmptyState
+            icon="bookmark-outline"
+            title="No saved searches"
+            message="Set up filters on the search tab, then save them. We will count anything new that matches."
+          />
+        )
+      }
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} tintColor={colors.ink} colors={[colors.ink]} />
+      }
+      renderItem={({ item }) => (
+        <SavedSearchRow
+          search={item}
+          onOpen={() => void open(item)}
+          onSwitch={() => switchAlerts(item)}
+          onDelete={() => remove(item)}
+        />
+      )}
+    />
+  );
+}
+
+interface RowProps {
+  search: SavedSearch;
+  onOpen(): void;
+  onSwitch(): void;
+  onDelete(): void;
+}
+
+function SavedSearchRow({ search, onOpen, onSwitch, onDelete }: RowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const badge = newMatchesBadge(search.newCount);
+  // react-native-web takes the colour of a switched-on thumb from a prop of its own.
+  const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.canvas } : {};
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={badge ? `${search.name}, ${badge}` : search.name}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {search.name}
+          </Text>
+          {badge ? <Badge label={badge} background={colors.ink} color={colors.onInk} /> : null}
+        </View>
+        <Text style={styles.saved}>Saved {timeAgo(search.createdAt)}</Text>
+      </Pressable>
+      <View style={styles.alerts}>
+        <Switch
+          {...webThumb}
+          accessibilityLabel={`Alerts for ${search.name}`}
+          value={search.notify}
+          onValueChange={onSwitch}
+          trackColor={{ false: colors.stone, true: colors.ink }}
+          thumbColor={colors.canvas}
+          ios_backgroundColor={colors.stone}
+        />
+        <Text style={styles.caption}>Alerts</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${search.name}`} hitSlop={10} onPress={onDelete}>
+        <Ionicons name="trash-outline" size={18} color={colors.graphite} />
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  content: { flexGrow: 1, paddingHorizontal: t.spacing.lg, paddingBottom: t.spacing.xl },
+  error: { marginTop: t.spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: t.spacing.md,
+    paddingVertical: t.spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.colors.hairline,
+  },
+  open: { flex: 1 },
+  pressed: { opacity: 0.6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.sm },
+  name: { ...t.type.body, fontFamily: t.fonts.medium, flexShrink: 1 },
+  saved: { ...t.type.tiny, marginTop: t.spacing.xs },
+  alerts: { alignItems: 'center', gap: 2 },
+  caption: { ...t.type.label, fontSize: 8.5 },
+}));

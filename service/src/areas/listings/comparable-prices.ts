@@ -1,0 +1,46 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { AppContext } from '../../context.ts';
+import { allPieces, findable, type ListingsEb } from './sources.ts';
+import { chooseLevel, comparableLevels, MIN_COMPARABLES, type ComparableKey, type ComparableTarget, type Level } from './comparables.ts';
+
+export interface ComparablePrices {
+  level: Level;
+  /** Prices in pence, low to high. */
+  prices: number[];
+}
+
+// Written out so that SQLite reads listings_sold_comparables, whose condition it is.
+const SOLD = sql<SqlBool>`listings.status = 'sold'`;
+
+function atLevel(eb: ListingsEb, level: Level): Expression<SqlBool> {
+  return eb.and((Object.keys(level) as ComparableKey[]).map((key) => eb(`listings.${key}`, '=', level[key]!)));
+}
+
+/**
+ * Prices of the pieces comparable with `target`: sold ones, or those on sale now. Two queries:
+ * how many each level of narrowing holds, then the prices at the chosen level.
+ */
+export async function comparablePrices(
+  ctx: AppContext,
+  target: ComparableTarget,
+  basis: 'sold' | 'listed',
+  options: { excludeId?: number; min?: number } = {},
+): Promise<ComparablePrices> {
+  const levels = comparableLevels(target);
+  // Pieces on sale are read from the search's narrow copy of them.
+  const pool = (basis === 'sold' ? allPieces(ctx).where(SOLD) : findable(ctx))
+    .where('listings.category', '=', target.category)
+    .$if(options.excludeId !== undefined, (q) => q.where('listings.id', '!=', options.excludeId!));
+  const counts = await pool
+    .select((eb) => levels.map((level, i) => eb.fn.countAll<number>().filterWhere(atLevel(eb, level)).as(`level${i}`)))
+    .executeTakeFirstOrThrow();
+  const tally = counts as Record<string, number | string>;
+  const chosen = chooseLevel(levels.map((_, i) => Number(tally[`level${i}`])), options.min ?? MIN_COMPARABLES);
+  const level = levels[chosen]!;
+  // Sorted here: asked to order by price, SQLite would walk every sold piece by a price index.
+  const rows = await pool
+    .select('listings.price_cents')
+    .where((eb) => atLevel(eb, level))
+    .execute();
+  return { level, prices: rows.map((r) => r.price_cents).sort((a, b) => a - b) };
+}

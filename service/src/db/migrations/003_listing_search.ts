@@ -1,0 +1,169 @@
+import { sql, type Kysely } from 'kysely';
+import type { MigrationContext } from './helpers.ts';
+
+// What the listing search reads, kept in step with listings by triggers (the seed and every
+// area write listings directly):
+// - a full-text index over title, brand, description, category, type and colour;
+// - listing_search, a narrow copy of the pieces anyone may find (on sale or reserved, not
+//   hidden) with their filtered and sorted columns: searching it reads small rows only;
+// - listing_tallies, how many of those there are per category and type, so the broad
+//   searches need not count tens of thousands of rows for every page.
+
+const FINDABLE = (row: 'new' | 'old') => sql.raw(`${row}.status in ('active', 'reserved') and ${row}.hidden_at is null`);
+const SEARCH_COLUMNS = ['id', 'seller_id', 'category', 'subcategory', 'brand', 'size', 'condition', 'colour', 'price_cents', 'favourite_count', 'created_at'];
+const columnList = sql.raw(SEARCH_COLUMNS.join(', '));
+const valuesOf = (row: 'new' | 'old') => sql.raw(SEARCH_COLUMNS.map((c) => `${row}.${c}`).join(', '));
+// A change to any of these moves the piece in or out of the copy, or changes what it holds.
+const WATCHED = sql.raw([...SEARCH_COLUMNS.filter((c) => c !== 'id'), 'status', 'hidden_at'].join(', '));
+
+const SEARCH_INDEXES: Record<string, string> = {
+  listing_search_recent: 'created_at',
+  listing_search_popular: 'favourite_count, created_at',
+  listing_search_price_up: 'price_cents, created_at desc, id desc',
+  listing_search_price_down: 'price_cents desc, created_at desc, id desc',
+  listing_search_seller: 'seller_id, created_at',
+  // Each holds every filtered and sorted column, so a narrowed search reads no rows at all.
+  listing_search_category: 'category, size, price_cents, created_at, favourite_count, subcategory, brand, condition, colour, seller_id',
+  listing_search_type: 'subcategory, size, price_cents, created_at, favourite_count, category, brand, condition, colour, seller_id',
+  listing_search_brand: 'brand, size, price_cents, created_at, favourite_count, category, subcategory, condition, colour, seller_id',
+  listing_search_condition: 'condition, colour, size, price_cents, created_at, favourite_count, category, subcategory, brand, seller_id',
+  listing_search_colour: 'colour, size, price_cents, created_at, favourite_count, category, subcategory, brand, condition, seller_id',
+};
+
+const enter = sql.raw(`insert into listing_tallies (category, subcategory, on_sale) values (new.category, coalesce(new.subcategory, ''), 1)
+  on conflict (category, subcategory) do update set on_sale = listing_tallies.on_sale + 1`);
+const leave = sql.raw(`update listing_tallies set on_sale = on_sale - 1 where category = old.category and subcategory = coalesce(old.subcategory, '')`);
+
+async function sqliteFullText(db: Kysely<unknown>) {
+  // External content: the text is stored once, in listings.
+  await sql`
+    create virtual table listings_fts using fts5(
+      title, brand, description, category, subcategory, colour,
+      content = 'listings', content_rowid = 'id',
+      tokenize = 'porter unicode61 remove_diacritics 2', prefix = '2 3'
+    )`.execute(db);
+  const text = sql.raw('title, brand, description, category, subcategory, colour');
+  const fromNew = sql.raw('new.title, new.brand, new.description, new.category, new.subcategory, new.colour');
+  const fromOld = sql.raw('old.title, old.brand, old.description, old.category, old.subcategory, old.colour');
+  await sql`
+    create trigger listings_fts_insert after insert on listings begin
+      insert into listings_fts (rowid, ${text}) values (new.id, ${fromNew});
+    end`.execute(db);
+  await sql`
+    create trigger listings_fts_delete after delete on listings begin
+      insert into listings_fts (listings_fts, rowid, ${text}) values ('delete', old.id, ${fromOld});
+    end`.execute(db);
+  // Only the searched columns: views and saves change often and need no re-indexing.
+  await sql`
+    create trigger listings_fts_update after update of ${text} on listings begin
+      insert into listings_fts (listings_fts, rowid, ${text}) values ('delete', old.id, ${fromOld});
+      insert into listings_fts (rowid, ${text}) values (new.id, ${fromNew});
+    end`.execute(db);
+  await sql`insert into listings_fts (listings_fts) values ('rebuild')`.execute(db);
+}
+
+async function sqliteTriggers(db: Kysely<unknown>) {
+  await sql`
+    create trigger listing_search_insert after insert on listings when ${FINDABLE('new')} begin
+      insert into listing_search (${columnList}) values (${valuesOf('new')});
+    end`.execute(db);
+  await sql`
+    create trigger listing_search_update after update of ${WATCHED} on listings begin
+      delete from listing_search where id = old.id;
+      insert into listing_search (${columnList}) select ${valuesOf('new')} where ${FINDABLE('new')};
+    end`.execute(db);
+  await sql`
+    create trigger listing_search_delete after delete on listings begin
+      delete from listing_search where id = old.id;
+    end`.execute(db);
+  await sql`create trigger listing_tallies_enter after insert on listing_search begin ${enter}; end`.execute(db);
+  await sql`create trigger listing_tallies_leave after delete on listing_search begin ${leave}; end`.execute(db);
+}
+
+async function postgresFullText(db: Kysely<unknown>) {
+  await sql`
+    alter table listings add column search_vector tsvector generated always as (
+      setweight(to_tsvector('english', coalesce(title, '') || ' ' || coalesce(brand, '')), 'A') ||
+      setweight(to_tsvector('english', coalesce(subcategory, '') || ' ' || coalesce(colour, '')), 'B') ||
+      setweight(to_tsvector('english', category), 'C') ||
+      setweight(to_tsvector('english', coalesce(description, '')), 'D')
+    ) stored`.execute(db);
+  await sql`create index listings_search_vector on listings using gin (search_vector)`.execute(db);
+}
+
+async function postgresTriggers(db: Kysely<unknown>) {
+  // The copy also carries the text vector, so a text search never joins back to listings.
+  await sql`
+    create function listing_search_follow() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then delete from listing_search where id = old.id; end if;
+      if tg_op in ('INSERT', 'UPDATE') and ${FINDABLE('new')} then
+        insert into listing_search (${columnList}, search_vector) values (${valuesOf('new')}, new.search_vector);
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`
+    create trigger listing_search_follow after insert or delete or update of ${WATCHED}, title, description on listings
+    for each row execute function listing_search_follow()`.execute(db);
+  await sql`
+    create function listing_tallies_follow() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'DELETE' then ${leave}; else ${enter}; end if;
+      return null;
+    end $$`.execute(db);
+  await sql`
+    create trigger listing_tallies_follow after insert or delete on listing_search
+    for each row execute function listing_tallies_follow()`.execute(db);
+}
+
+export function listingSearch(ctx: MigrationContext) {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (ctx.dialect === 'postgres') await postgresFullText(db);
+      else await sqliteFullText(db);
+
+      await db.schema
+        .createTable('listing_search')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('seller_id', 'integer', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('subcategory', 'text')
+        .addColumn('brand', 'text')
+        .addColumn('size', 'text')
+        .addColumn('condition', 'text', (c) => c.notNull())
+        .addColumn('colour', 'text')
+        .addColumn('price_cents', 'integer', (c) => c.notNull())
+        .addColumn('favourite_count', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      if (ctx.dialect === 'postgres') {
+        await sql`alter table listing_search add column search_vector tsvector`.execute(db);
+        await sql`create index listing_search_text on listing_search using gin (search_vector)`.execute(db);
+      }
+      for (const [name, columns] of Object.entries(SEARCH_INDEXES)) {
+        await sql`create index ${sql.id(name)} on listing_search (${sql.raw(columns)})`.execute(db);
+      }
+      await db.schema
+        .createTable('listing_tallies')
+        .addColumn('category', 'text', (c) => c.notNull())
+        // '' for pieces without a type, so the key never holds a null.
+        .addColumn('subcategory', 'text', (c) => c.notNull())
+        .addColumn('on_sale', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('listing_tallies_pk', ['category', 'subcategory'])
+        .execute();
+
+      const copied = ctx.dialect === 'postgres' ? sql`${columnList}, search_vector` : columnList;
+      await sql`
+        insert into listing_search (${copied})
+        select ${copied} from listings where status in ('active', 'reserved') and hidden_at is null`.execute(db);
+      await sql`
+        insert into listing_tallies (category, subcategory, on_sale)
+        select category, coalesce(subcategory, ''), count(*) from listing_search group by category, coalesce(subcategory, '')`.execute(db);
+      if (ctx.dialect === 'postgres') await postgresTriggers(db);
+      else await sqliteTriggers(db);
+
+      // Sold pieces by catalogue position, for price guidance and comparison.
+      await sql`create index listings_sold_comparables on listings (category, subcategory, brand, condition, price_cents) where status = 'sold'`.execute(db);
+    },
+  };
+}
