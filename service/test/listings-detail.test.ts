@@ -170,7 +170,8 @@ describe('price comparison', () => {
     const viewer = await member();
     const add = (subcategory: string, price: number, status = 'active') => addListing(server, seller.id, { category: 'Kids', subcategory, size: '4-5 years', price_cents: price, status });
     // School uniform: four sold, so sold ones decide.
-    for (const price of [800, 1000, 1200, 3000]) await add('School uniform', price, 'sold');
+    const soldUniforms: number[] = [];
+    for (const price of [800, 1000, 1200, 3000]) soldUniforms.push(await add('School uniform', price, 'sold'));
     await add('School uniform', 9900);
     const uniform = await add('School uniform', 1320);
     const sold = (await detail(uniform, viewer.token)).json.priceContext;
@@ -185,6 +186,12 @@ describe('price comparison', () => {
     assert.equal(wider.sampleSize, 6);
     assert.equal(wider.low, '£5.00');
     assert.equal(wider.high, '£30.00');
+
+    // A sold piece is not its own comparable: five sold uniforms are four besides this one,
+    // too few to narrow to the type, so the category's six others decide.
+    await add('School uniform', 1000, 'sold');
+    const itself = (await detail(soldUniforms[0]!, viewer.token)).json.priceContext;
+    assert.equal(itself.sampleSize, 6);
 
     // Hats: nothing of the category sold, three on sale besides this one.
     const hat = (price: number, status = 'active') => addListing(server, seller.id, { category: 'Bags & accessories', subcategory: 'Hats', size: 'One size', price_cents: price, status });

@@ -167,6 +167,8 @@ describe('what a search shows', () => {
       assert.deepEqual(sorted(ids(await get('?q=quilted&limit=50', token))), expected);
       assert.deepEqual(sorted(ids(await get('?subcategory=Jackets&limit=50', token))).filter((id) => Object.values(piece).includes(id)), expected);
     }
+    const own = await get(`?sellerId=${seller.id}&includeSold=true&q=quilted`, seller.token);
+    assert.deepEqual(sorted(ids(own)), sorted(['active', 'reserved', 'sold', 'hidden', 'hiddenSold'].map((k) => piece[k]!)));
   });
 });
 
@@ -176,8 +178,8 @@ describe('blocking', () => {
     const blockedByViewer = await member();
     const blockedViewer = await member();
     const mine = await addListing(server, viewer.id);
-    const theirs = await addListing(server, blockedByViewer.id, { category: 'Kids', subcategory: 'Baby', size: '3-6 months' });
-    const others = await addListing(server, blockedViewer.id);
+    const theirs = await addListing(server, blockedByViewer.id, { category: 'Kids', subcategory: 'Baby', size: '3-6 months', title: 'Knitted romper' });
+    const others = await addListing(server, blockedViewer.id, { title: 'Knitted tank top' });
     await block(server, viewer.id, blockedByViewer.id);
     await block(server, blockedViewer.id, viewer.id);
 
@@ -187,6 +189,9 @@ describe('blocking', () => {
     assert.ok(ids(seen).includes(mine));
     assert.equal(seen.json.total, everyone - 2);
     assert.equal((await get('?category=Kids', viewer.token)).json.total, (await get('?category=Kids')).json.total - 1);
+    assert.deepEqual(sorted(ids(await get('?q=knitted'))), sorted([theirs, others]));
+    const text = await get('?q=knitted', viewer.token);
+    assert.deepEqual([ids(text), text.json.total], [[], 0]);
     assert.deepEqual(ids(await get(`?sellerId=${blockedByViewer.id}`, viewer.token)), []);
     assert.deepEqual(ids(await get(`?sellerId=${viewer.id}`, blockedViewer.token)), []);
     assert.deepEqual(ids(await get(`?sellerId=${viewer.id}`, blockedByViewer.token)), []);

@@ -16,6 +16,17 @@ function atLevel(eb: ListingsEb, level: Level): Expression<SqlBool> {
   return eb.and((Object.keys(level) as ComparableKey[]).map((key) => eb(`listings.${key}`, '=', level[key]!)));
 }
 
+/** The piece being priced, when it is listed: it is never its own comparable. */
+export interface PricedPiece {
+  id: number;
+  status: string;
+  hidden_at: string | null;
+}
+
+function inPool(piece: PricedPiece, basis: 'sold' | 'listed'): boolean {
+  return basis === 'sold' ? piece.status === 'sold' : (piece.status === 'active' || piece.status === 'reserved') && piece.hidden_at === null;
+}
+
 /**
  * Prices of the pieces comparable with `target`: sold ones, or those on sale now. Two queries:
  * how many each level of narrowing holds, then the prices at the chosen level.
@@ -24,23 +35,24 @@ export async function comparablePrices(
   ctx: AppContext,
   target: ComparableTarget,
   basis: 'sold' | 'listed',
-  options: { excludeId?: number; min?: number } = {},
+  options: { piece?: PricedPiece; min?: number } = {},
 ): Promise<ComparablePrices> {
   const levels = comparableLevels(target);
   // Pieces on sale are read from the search's narrow copy of them.
-  const pool = (basis === 'sold' ? allPieces(ctx).where(SOLD) : findable(ctx))
-    .where('listings.category', '=', target.category)
-    .$if(options.excludeId !== undefined, (q) => q.where('listings.id', '!=', options.excludeId!));
+  const pool = (basis === 'sold' ? allPieces(ctx).where(SOLD) : findable(ctx)).where('listings.category', '=', target.category);
   const counts = await pool
     .select((eb) => levels.map((level, i) => eb.fn.countAll<number>().filterWhere(atLevel(eb, level)).as(`level${i}`)))
     .executeTakeFirstOrThrow();
+  // Counted from the index alone; the piece itself matches every level, so it comes off each.
+  const itself = options.piece && inPool(options.piece, basis) ? 1 : 0;
   const tally = counts as Record<string, number | string>;
-  const chosen = chooseLevel(levels.map((_, i) => Number(tally[`level${i}`])), options.min ?? MIN_COMPARABLES);
+  const chosen = chooseLevel(levels.map((_, i) => Number(tally[`level${i}`]) - itself), options.min ?? MIN_COMPARABLES);
   const level = levels[chosen]!;
   // Sorted here: asked to order by price, SQLite would walk every sold piece by a price index.
   const rows = await pool
     .select('listings.price_cents')
     .where((eb) => atLevel(eb, level))
+    .$if(options.piece !== undefined, (q) => q.where('listings.id', '!=', options.piece!.id))
     .execute();
   return { level, prices: rows.map((r) => r.price_cents).sort((a, b) => a - b) };
 }

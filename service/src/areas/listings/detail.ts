@@ -34,9 +34,9 @@ async function countView(ctx: AppContext, listingId: number, viewerId: number): 
 /** Sold pieces first; pieces on sale when too few have sold. */
 export async function priceContextFor(ctx: AppContext, row: ListingRow): Promise<PriceContext | null> {
   const target = { category: row.category, subcategory: row.subcategory, brand: row.brand, condition: row.condition };
-  const sold = await comparablePrices(ctx, target, 'sold', { excludeId: row.id });
+  const sold = await comparablePrices(ctx, target, 'sold', { piece: row });
   if (sold.prices.length >= MIN_FOR_COMPARISON) return priceContextOf(row.price_cents, sold.prices, 'sold');
-  const listed = await comparablePrices(ctx, target, 'listed', { excludeId: row.id });
+  const listed = await comparablePrices(ctx, target, 'listed', { piece: row });
   return priceContextOf(row.price_cents, listed.prices, 'listed');
 }
 

@@ -51,7 +51,7 @@ interface Options {
 }
 
 // Title and brand weigh most, then type, colour and category, then the description.
-const BM25 = sql<number>`bm25(listings_fts, 10.0, 8.0, 1.0, 2.0, 4.0, 3.0)`;
+const bm25 = (table: 'listings_fts' | 'listing_search_fts') => sql<number>`bm25(${sql.table(table)}, 10.0, 8.0, 1.0, 2.0, 4.0, 3.0)`;
 
 interface Plan {
   terms: string[];
@@ -60,25 +60,29 @@ interface Plan {
   ownOnly: boolean;
   /** Counted from the tallies: narrowed at most by category and type. */
   tallied: boolean;
+  /** Search text alone over everyone's pieces, with nothing blocked: the full-text index answers by itself. */
+  textOnly: boolean;
 }
 
 function planOf(query: ListingQuery, viewer: Viewer, options: Options): Plan {
   const terms = query.q ? searchTerms(query.q) : [];
   const ownOnly = query.sellerId !== null && query.sellerId === viewer.id;
   const everyPiece = ownOnly || query.includeSold;
-  const tallied =
-    !everyPiece &&
-    !terms.length &&
-    !query.brand.length &&
-    !query.size.length &&
-    !query.condition.length &&
-    !query.colour.length &&
-    query.minPriceCents === null &&
-    query.maxPriceCents === null &&
-    query.sellerId === null &&
-    !query.followingOnly &&
-    !options.createdAfter;
-  return { terms, everyPiece, ownOnly, tallied };
+  // Narrowed beyond the catalogue's category and type.
+  const filtered =
+    query.brand.length > 0 ||
+    query.size.length > 0 ||
+    query.condition.length > 0 ||
+    query.colour.length > 0 ||
+    query.minPriceCents !== null ||
+    query.maxPriceCents !== null ||
+    query.sellerId !== null ||
+    query.followingOnly ||
+    !!options.createdAfter;
+  const narrowed = filtered || !!query.category || !!query.subcategory;
+  const textOnly = terms.length > 0 && !everyPiece && !narrowed && !viewer.blocked.length;
+  const tallied = !everyPiece && !terms.length && !filtered;
+  return { terms, everyPiece, ownOnly, tallied, textOnly };
 }
 
 // Rough shares of the catalogue that one chosen value of each broad filter keeps.
@@ -137,41 +141,53 @@ interface Matching {
   base: Query;
   /** Lower is more relevant; null without search text. */
   rank: Expression<number> | null;
+  /** The piece's id, read where the database keeps it in order. */
+  id: Expression<number>;
 }
 
 /** The pieces a query matches, before ordering: search text joins the full-text index. */
 function matching(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options, walk = false): Matching {
   const from = plan.everyPiece ? allPieces(ctx) : findable(ctx);
   const where = (eb: ListingsEb) => filters(ctx, eb, query, viewer, plan, options, walk);
-  if (!plan.terms.length) return { base: from.where(where), rank: null };
+  const id = sql<number>`listings.id`;
+  if (!plan.terms.length) return { base: from.where(where), rank: null, id };
   if (ctx.dialect === 'postgres') {
     // listings and listing_search both carry the vector.
     const tsq = sql`to_tsquery('english', ${tsQuery(plan.terms)})`;
     return {
       base: from.where((eb) => eb.and([where(eb), sql<SqlBool>`listings.search_vector @@ ${tsq}`])),
       rank: sql<number>`-ts_rank(listings.search_vector, ${tsq})`,
+      id,
     };
   }
-  const base = from
-    .innerJoin('listings_fts', 'listings_fts.rowid', 'listings.id')
-    .where((eb) => eb.and([sql<SqlBool>`listings_fts match ${ftsMatch(plan.terms)}`, where(eb as unknown as ListingsEb)]));
-  return { base: base as unknown as Query, rank: BM25 };
+  const match = sql<SqlBool>`${sql.table(plan.everyPiece ? 'listings_fts' : 'listing_search_fts')} match ${ftsMatch(plan.terms)}`;
+  // Joined, the builder's type widens to the index's columns; the query stays one over listings.
+  const base = (
+    plan.everyPiece
+      ? from.innerJoin('listings_fts', 'listings_fts.rowid', 'listings.id')
+      : from.innerJoin('listing_search_fts', 'listing_search_fts.rowid', 'listings.id')
+  ) as unknown as Query;
+  return {
+    base: base.where((eb) => eb.and([match, where(eb)])),
+    rank: plan.everyPiece ? bm25('listings_fts') : bm25('listing_search_fts'),
+    // The index hands its matches out by rowid: newest first needs no sorting.
+    id: sql<number>`${sql.table(plan.everyPiece ? 'listings_fts' : 'listing_search_fts')}.rowid`,
+  };
 }
 
 /**
- * The chosen sort, then relevance within its ties, then newest first. "New in" is left
- * without relevance: listing times are unique to the millisecond, so it could never decide.
+ * The chosen sort, newest first within its ties. Pieces are numbered as they are listed, so
+ * newest first is the highest id first. Relevance orders the ties of a price; the other sorts
+ * have none that recency leaves.
  */
-function ordered(base: Query, query: ListingQuery, rank: Expression<number> | null): Query {
-  let q = base;
+function ordered(matched: Matching, query: ListingQuery): Query {
+  let q = matched.base;
   if (query.sort === 'popular') q = q.orderBy('listings.favourite_count', 'desc');
-  if (query.sort === 'price_asc') q = q.orderBy('listings.price_cents', 'asc');
-  if (query.sort === 'price_desc') q = q.orderBy('listings.price_cents', 'desc');
-  // "Most saved" is saves, then recency, so relevance comes after both.
-  if (rank && (query.sort === 'price_asc' || query.sort === 'price_desc')) q = q.orderBy(rank);
-  q = q.orderBy('listings.created_at', 'desc');
-  if (rank && query.sort === 'popular') q = q.orderBy(rank);
-  return q.orderBy('listings.id', 'desc');
+  if (query.sort === 'price_asc' || query.sort === 'price_desc') {
+    q = q.orderBy('listings.price_cents', query.sort === 'price_asc' ? 'asc' : 'desc');
+    if (matched.rank) q = q.orderBy(matched.rank);
+  }
+  return q.orderBy(matched.id, 'desc');
 }
 
 async function talliedCount(ctx: AppContext, query: ListingQuery, viewer: Viewer): Promise<number> {
@@ -206,23 +222,52 @@ export async function rowsByIds(ctx: AppContext, ids: readonly number[]): Promis
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/** SQLite, for search text alone: the matches, newest first, from the full-text index. */
+async function newestTextMatches(ctx: AppContext, plan: Plan, limit: number, offset: number): Promise<number[]> {
+  const rows = await searchDb(ctx)
+    .selectFrom('listing_search_fts')
+    .select('rowid')
+    .where(sql<SqlBool>`listing_search_fts match ${ftsMatch(plan.terms)}`)
+    .orderBy('rowid', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.rowid);
+}
+
+async function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
+  if (plan.tallied) return talliedCount(ctx, query, viewer);
+  if (plan.textOnly && ctx.dialect === 'sqlite') {
+    const row = await searchDb(ctx)
+      .selectFrom('listing_search_fts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(sql<SqlBool>`listing_search_fts match ${ftsMatch(plan.terms)}`)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+  return countOf(matching(ctx, query, viewer, plan, options).base);
+}
+
 /** One page of the listings that match `query` and that the viewer may see. */
 export async function searchListings(ctx: AppContext, query: ListingQuery, viewerId: number | null): Promise<SearchResult> {
   const viewer = await viewerOf(ctx, viewerId);
   const plan = planOf(query, viewer, {});
-  const { base, rank } = matching(ctx, query, viewer, plan, {}, walksSortIndex(ctx, query, plan));
-  const page = ordered(base, query, rank)
-    .select('listings.id')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit);
-  const total = plan.tallied ? talliedCount(ctx, query, viewer) : countOf(matching(ctx, query, viewer, plan, {}).base);
-  const [ids, count] = await Promise.all([page.execute(), total]);
-  return { rows: await rowsByIds(ctx, ids.map((r) => r.id)), total: count };
+  const offset = (query.page - 1) * query.limit;
+  const page =
+    plan.textOnly && ctx.dialect === 'sqlite' && query.sort === 'recent'
+      ? newestTextMatches(ctx, plan, query.limit, offset)
+      : ordered(matching(ctx, query, viewer, plan, {}, walksSortIndex(ctx, query, plan)), query)
+          .select('listings.id')
+          .limit(query.limit)
+          .offset(offset)
+          .execute()
+          .then((rows) => rows.map((r) => r.id));
+  const [ids, total] = await Promise.all([page, totalOf(ctx, query, viewer, plan, {})]);
+  return { rows: await rowsByIds(ctx, ids), total };
 }
 
 /** How many listings match `query` for the viewer; `createdAfter` keeps only those listed after that time. */
 export async function countListings(ctx: AppContext, query: ListingQuery, viewerId: number | null, options: Options = {}): Promise<number> {
   const viewer = await viewerOf(ctx, viewerId);
-  const plan = planOf(query, viewer, options);
-  return plan.tallied ? talliedCount(ctx, query, viewer) : countOf(matching(ctx, query, viewer, plan, options).base);
+  return totalOf(ctx, query, viewer, planOf(query, viewer, options), options);
 }

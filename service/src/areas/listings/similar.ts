@@ -15,7 +15,7 @@ export async function similarListings(ctx: AppContext, row: ListingRow, viewer: 
     .where('listings.id', '!=', row.id)
     .where(notBlocked(viewer))
     .orderBy(sql`abs(listings.price_cents - ${row.price_cents})`)
-    .orderBy('listings.created_at', 'desc')
+    .orderBy('listings.id', 'desc')
     .limit(SIMILAR_LIMIT)
     .execute();
   return rowsByIds(ctx, ids.map((r) => r.id));

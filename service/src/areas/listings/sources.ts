@@ -4,8 +4,10 @@ import type { ListingsTable } from '../../db/schema.ts';
 
 /** Tables of migration 003 that only the search reads. */
 export type SearchTables = {
-  /** SQLite's full-text index over listings. */
+  /** SQLite's full-text index over every listing. */
   listings_fts: { rowid: number; listings_fts: string };
+  /** SQLite's full-text index over the pieces in listing_search. */
+  listing_search_fts: { rowid: number; listing_search_fts: string };
   /** The pieces anyone may find (on sale or reserved, not hidden), with what is filtered and sorted. */
   listing_search: Pick<
     Selectable<ListingsTable>,

@@ -32,8 +32,6 @@ export function browsing(ctx: MigrationContext) {
       await db.schema.createIndex('favourites_listing').on('favourites').column('listing_id').execute();
 
       await db.schema.alterTable('listings').addColumn('favourite_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.createIndex('listings_popular').on('listings').columns(['status', 'favourite_count', 'created_at']).execute();
-      await db.schema.createIndex('listings_price').on('listings').columns(['status', 'price_cents']).execute();
 
       await idColumn(ctx, db.schema.createTable('saved_searches'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))

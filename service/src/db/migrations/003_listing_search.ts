@@ -3,7 +3,7 @@ import type { MigrationContext } from './helpers.ts';
 
 // What the listing search reads, kept in step with listings by triggers (the seed and every
 // area write listings directly):
-// - a full-text index over title, brand, description, category, type and colour;
+// - full-text indexes over title, brand, description, category, type and colour;
 // - listing_search, a narrow copy of the pieces anyone may find (on sale or reserved, not
 //   hidden) with their filtered and sorted columns: searching it reads small rows only;
 // - listing_tallies, how many of those there are per category and type, so the broad
@@ -16,50 +16,70 @@ const valuesOf = (row: 'new' | 'old') => sql.raw(SEARCH_COLUMNS.map((c) => `${ro
 // A change to any of these moves the piece in or out of the copy, or changes what it holds.
 const WATCHED = sql.raw([...SEARCH_COLUMNS.filter((c) => c !== 'id'), 'status', 'hidden_at'].join(', '));
 
+// Pieces are numbered as they are listed, so "newest first" is the highest id first and
+// needs no index of its own; the others end in the id to break their ties the same way.
 const SEARCH_INDEXES: Record<string, string> = {
-  listing_search_recent: 'created_at',
-  listing_search_popular: 'favourite_count, created_at',
-  listing_search_price_up: 'price_cents, created_at desc, id desc',
-  listing_search_price_down: 'price_cents desc, created_at desc, id desc',
-  listing_search_seller: 'seller_id, created_at',
+  listing_search_listed: 'created_at',
+  listing_search_popular: 'favourite_count',
+  listing_search_price_up: 'price_cents, id desc',
+  listing_search_price_down: 'price_cents',
+  listing_search_seller: 'seller_id',
   // Each holds every filtered and sorted column, so a narrowed search reads no rows at all.
-  listing_search_category: 'category, size, price_cents, created_at, favourite_count, subcategory, brand, condition, colour, seller_id',
-  listing_search_type: 'subcategory, size, price_cents, created_at, favourite_count, category, brand, condition, colour, seller_id',
-  listing_search_brand: 'brand, size, price_cents, created_at, favourite_count, category, subcategory, condition, colour, seller_id',
-  listing_search_condition: 'condition, colour, size, price_cents, created_at, favourite_count, category, subcategory, brand, seller_id',
-  listing_search_colour: 'colour, size, price_cents, created_at, favourite_count, category, subcategory, brand, condition, seller_id',
+  listing_search_category: 'category, size, price_cents, favourite_count, subcategory, brand, condition, colour, seller_id, created_at',
+  listing_search_type: 'subcategory, size, price_cents, favourite_count, category, brand, condition, colour, seller_id, created_at',
+  listing_search_brand: 'brand, size, price_cents, favourite_count, category, subcategory, condition, colour, seller_id, created_at',
+  listing_search_condition: 'condition, colour, size, price_cents, favourite_count, category, subcategory, brand, seller_id, created_at',
+  listing_search_colour: 'colour, size, price_cents, favourite_count, category, subcategory, brand, condition, seller_id, created_at',
 };
 
 const enter = sql.raw(`insert into listing_tallies (category, subcategory, on_sale) values (new.category, coalesce(new.subcategory, ''), 1)
   on conflict (category, subcategory) do update set on_sale = listing_tallies.on_sale + 1`);
 const leave = sql.raw(`update listing_tallies set on_sale = on_sale - 1 where category = old.category and subcategory = coalesce(old.subcategory, '')`);
 
+const FTS_OPTIONS = sql.raw(`tokenize = 'porter unicode61 remove_diacritics 2', prefix = '2 3'`);
+const TEXT = sql.raw('title, brand, description, category, subcategory, colour');
+const textOf = (row: 'new' | 'old') => sql.raw(['title', 'brand', 'description', 'category', 'subcategory', 'colour'].map((c) => `${row}.${c}`).join(', '));
+
 async function sqliteFullText(db: Kysely<unknown>) {
-  // External content: the text is stored once, in listings.
+  // Every piece, for a seller's own pieces and sold ones. External content: the text is
+  // stored once, in listings.
   await sql`
-    create virtual table listings_fts using fts5(
-      title, brand, description, category, subcategory, colour,
-      content = 'listings', content_rowid = 'id',
-      tokenize = 'porter unicode61 remove_diacritics 2', prefix = '2 3'
-    )`.execute(db);
-  const text = sql.raw('title, brand, description, category, subcategory, colour');
-  const fromNew = sql.raw('new.title, new.brand, new.description, new.category, new.subcategory, new.colour');
-  const fromOld = sql.raw('old.title, old.brand, old.description, old.category, old.subcategory, old.colour');
+    create virtual table listings_fts using fts5(${TEXT}, content = 'listings', content_rowid = 'id', ${FTS_OPTIONS})`.execute(db);
   await sql`
     create trigger listings_fts_insert after insert on listings begin
-      insert into listings_fts (rowid, ${text}) values (new.id, ${fromNew});
+      insert into listings_fts (rowid, ${TEXT}) values (new.id, ${textOf('new')});
     end`.execute(db);
   await sql`
     create trigger listings_fts_delete after delete on listings begin
-      insert into listings_fts (listings_fts, rowid, ${text}) values ('delete', old.id, ${fromOld});
+      insert into listings_fts (listings_fts, rowid, ${TEXT}) values ('delete', old.id, ${textOf('old')});
     end`.execute(db);
   // Only the searched columns: views and saves change often and need no re-indexing.
   await sql`
-    create trigger listings_fts_update after update of ${text} on listings begin
-      insert into listings_fts (listings_fts, rowid, ${text}) values ('delete', old.id, ${fromOld});
-      insert into listings_fts (rowid, ${text}) values (new.id, ${fromNew});
+    create trigger listings_fts_update after update of ${TEXT} on listings begin
+      insert into listings_fts (listings_fts, rowid, ${TEXT}) values ('delete', old.id, ${textOf('old')});
+      insert into listings_fts (rowid, ${TEXT}) values (new.id, ${textOf('new')});
     end`.execute(db);
   await sql`insert into listings_fts (listings_fts) values ('rebuild')`.execute(db);
+
+  // The pieces anyone may find, as listing_search holds them: a search of everyone's pieces
+  // counts its matches and reads them newest first from this index alone.
+  await sql`create virtual table listing_search_fts using fts5(${TEXT}, content = '', contentless_delete = 1, ${FTS_OPTIONS})`.execute(db);
+  await sql`
+    create trigger listing_search_fts_insert after insert on listings when ${FINDABLE('new')} begin
+      insert into listing_search_fts (rowid, ${TEXT}) values (new.id, ${textOf('new')});
+    end`.execute(db);
+  await sql`
+    create trigger listing_search_fts_update after update of ${TEXT}, status, hidden_at on listings begin
+      delete from listing_search_fts where rowid = old.id;
+      insert into listing_search_fts (rowid, ${TEXT}) select new.id, ${textOf('new')} where ${FINDABLE('new')};
+    end`.execute(db);
+  await sql`
+    create trigger listing_search_fts_delete after delete on listings begin
+      delete from listing_search_fts where rowid = old.id;
+    end`.execute(db);
+  await sql`
+    insert into listing_search_fts (rowid, ${TEXT})
+    select id, ${TEXT} from listings where status in ('active', 'reserved') and hidden_at is null`.execute(db);
 }
 
 async function sqliteTriggers(db: Kysely<unknown>) {
