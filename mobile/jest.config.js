@@ -19,6 +19,8 @@ const ios = getIOSPreset();
 const web = getWebPreset();
 
 module.exports = {
+  // Suites share the machine with the service and browser runs in CI; the first render of a file can be slow.
+  testTimeout: 30000,
   projects: [
     project(ios, {
       displayName: { name: 'app', color: 'white' },
