@@ -191,6 +191,58 @@ export interface ListingViewsTable {
   day: string;
 }
 
+export interface ConversationsTable {
+  id: Generated<number>;
+  listing_id: number;
+  buyer_id: number;
+  seller_id: number;
+  created_at: Time;
+  last_message_at: Time;
+}
+
+/** `pending` | `accepted` | `declined` | `withdrawn` | `expired`. */
+export interface OffersTable {
+  id: Generated<number>;
+  listing_id: number;
+  conversation_id: number;
+  buyer_id: number;
+  seller_id: number;
+  amount_cents: number;
+  status: string;
+  created_at: Time;
+  expires_at: Time;
+  answered_at: Time | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  /** Null for system messages. */
+  sender_id: number | null;
+  /** `text` | `offer` | `system`. */
+  kind: string;
+  body: string;
+  offer_id: number | null;
+  created_at: Time;
+  read_at: Time | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  body: string | null;
+  /** Path under /uploads/, as listings keep photos. */
+  photo: string | null;
+  actor_id: number | null;
+  listing_id: number | null;
+  conversation_id: number | null;
+  order_id: number | null;
+  created_at: Time;
+  read_at: Time | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -207,4 +259,8 @@ export interface Database {
   favourites: FavouritesTable;
   saved_searches: SavedSearchesTable;
   listing_views: ListingViewsTable;
+  conversations: ConversationsTable;
+  offers: OffersTable;
+  messages: MessagesTable;
+  notifications: NotificationsTable;
 }

@@ -4,6 +4,7 @@ import { nowIso } from '../../db/index.ts';
 import { revokeAllTokens } from '../../http/auth.ts';
 import { eraseSavedSearches } from '../saved-searches/store.ts';
 import { eraseFavourites } from '../favourites/store.ts';
+import { eraseNotifications } from '../activity/notify.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -24,6 +25,7 @@ const ERASERS: Eraser[] = [
   },
   eraseSavedSearches,
   eraseFavourites,
+  eraseNotifications,
 ];
 
 /**

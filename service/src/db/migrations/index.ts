@@ -3,6 +3,7 @@ import type { MigrationContext } from './helpers.ts';
 import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
 import { browsing } from './002_browsing.ts';
 import { listingSearch } from './003_listing_search.ts';
+import { conversationsAndActivity } from './004_conversations_and_activity.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '001_accounts_and_catalogue': accountsAndCatalogue(ctx),
     '002_browsing': browsing(ctx),
     '003_listing_search': listingSearch(ctx),
+    '004_conversations_and_activity': conversationsAndActivity(ctx),
   };
 }
