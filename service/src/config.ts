@@ -32,6 +32,8 @@ export interface Config {
   adminDir: string;
   /** Longest side of stored photos, in pixels. */
   photoMaxSide: number;
+  /** How often the timed marketplace rules run; 0 leaves them to be run by hand (tests). */
+  jobIntervalSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     webDir: resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'mobile/dist'),
     adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
+    jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
   };
 }
 

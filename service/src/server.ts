@@ -14,6 +14,7 @@ import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
 import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
 import { webRoutes } from './web.ts';
+import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
 
 export interface BuildOptions {
@@ -101,7 +102,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   await app.register(webRoutes);
 
+  const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
   app.addHook('onClose', async () => {
+    await stopJobs?.();
     if (!options.database) await handle.close();
   });
   return app;

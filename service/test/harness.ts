@@ -30,7 +30,7 @@ export interface Reply {
 /** A service on a fresh data directory with its own SQLite file. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', ...env });
+  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...env });
   const app = await buildServer(config, { logger: false });
   await app.ready();
   return {

@@ -1,0 +1,57 @@
+import type { AppContext } from '../context.ts';
+
+/**
+ * A timed rule. Each is an idempotent conditional update, so running it twice,
+ * late, or on several instances at once changes nothing more than running it once.
+ */
+export interface Job {
+  name: string;
+  /** Answers how many things it changed. */
+  run(ctx: AppContext, now: Date): Promise<number>;
+}
+
+/** Every timed rule, in the order they run; areas add theirs. */
+export const JOBS: Job[] = [];
+
+export interface JobRun {
+  name: string;
+  changed: number;
+  error?: string;
+}
+
+/** Runs every job once as of `now`; one failing job does not stop the others. */
+export async function runJobs(ctx: AppContext, now: Date = new Date(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
+  const runs: JobRun[] = [];
+  for (const job of jobs) {
+    try {
+      runs.push({ name: job.name, changed: await job.run(ctx, now) });
+    } catch (err) {
+      runs.push({ name: job.name, changed: 0, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+  return runs;
+}
+
+export interface SchedulerLog {
+  warn(details: object, message: string): void;
+}
+
+/** Runs the jobs every `intervalSeconds` until stopped; a run never overlaps the previous one. */
+export function startScheduler(ctx: AppContext, intervalSeconds: number, log: SchedulerLog): () => Promise<void> {
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = runJobs(ctx)
+      .then((runs) => {
+        for (const run of runs) if (run.error) log.warn({ job: run.name, error: run.error }, 'job failed');
+      })
+      .finally(() => {
+        running = null;
+      });
+  }, intervalSeconds * 1000);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
