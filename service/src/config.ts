@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -34,6 +35,8 @@ export interface Config {
   photoMaxSide: number;
   /** How often the timed marketplace rules run; 0 leaves them to be run by hand (tests). */
   jobIntervalSeconds: number;
+  /** Service processes sharing the port and the database; 1 serves from this process. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +70,11 @@ function num(env: Env, name: string, fallback: number): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, not "${value}"`);
   return n;
+}
+
+function workersOf(env: Env): number {
+  if (text(env, 'WORKERS')?.toLowerCase() === 'auto') return Math.max(1, availableParallelism() - 1);
+  return int(env, 'WORKERS', 1, 1, 64);
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tessory.app';
@@ -105,6 +113,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
+    workers: workersOf(env),
   };
 }
 
