@@ -8,6 +8,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
+  /** See DbHandle.changeStamp: answers that may be reused while it stays the same. */
+  changeStamp(): string | null;
   mail: MailProvider;
   photos: PhotoStore;
 }

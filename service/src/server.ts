@@ -54,6 +54,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config,
     db: handle.db,
     dialect: handle.dialect,
+    changeStamp: handle.changeStamp,
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
   };

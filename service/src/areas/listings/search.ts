@@ -5,6 +5,7 @@ import type { ListingQuery } from './query.ts';
 import { ftsMatch, searchTerms, tsQuery } from './text-search.ts';
 import { listable, notBlocked, viewerOf, type Viewer } from './visibility.ts';
 import { allPieces, findable, searchDb, type ListingsEb, type Query } from './sources.ts';
+import { cachedTotal } from './totals-cache.ts';
 
 export { listingQuerySchema, parseListingQuery, type ListingQuery } from './query.ts';
 
@@ -235,8 +236,14 @@ async function newestTextMatches(ctx: AppContext, plan: Plan, limit: number, off
   return rows.map((r) => r.rowid);
 }
 
-async function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
+function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
   if (plan.tallied) return talliedCount(ctx, query, viewer);
+  // Every page and order of one search has the same total.
+  const { page: _page, limit: _limit, sort: _sort, ...matched } = query;
+  return cachedTotal(ctx, JSON.stringify([matched, viewer.id, options.createdAfter ?? null]), () => countMatches(ctx, query, viewer, plan, options));
+}
+
+async function countMatches(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
   if (plan.textOnly && ctx.dialect === 'sqlite') {
     const row = await searchDb(ctx)
       .selectFrom('listing_search_fts')
