@@ -1,5 +1,7 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
@@ -84,6 +86,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     req.log.error({ err, reqId: req.id }, 'unexpected failure');
     void reply.status(500).send({ error: 'Something went wrong on our side. Please try again.', field: null });
+  });
+
+  // Replies of a kilobyte or more travel compressed to clients that ask; a quick brotli level
+  // keeps the cost per reply small. Photos are already compressed and pass as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   await app.register(multipart, {
