@@ -38,10 +38,13 @@ export function openDatabase(databaseUrl: string): DbHandle {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  // Rows changed by this connection, and commits by any other.
+  return { db, dialect: 'sqlite', changeStamp: sqliteChangeStamp(sqlite), close: () => db.destroy() };
+}
+
+/** Rows changed by this connection, and commits by any other. */
+export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null {
   const stamp = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw(true);
-  const changeStamp = () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
-  return { db, dialect: 'sqlite', changeStamp, close: () => db.destroy() };
+  return () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<string[]> {
