@@ -92,10 +92,10 @@ export interface BlockResult {
 
 export type FollowListMode = 'followers' | 'following';
 
-/** POST /social/reports: exactly one of `listingId` and `userId`; `detail` at most 1000 characters. */
+/** POST /social/reports: exactly one of `listingId` and `userId` (ids from links may be texts); `detail` at most 1000 characters. */
 export interface ReportBody {
-  listingId?: number;
-  userId?: number;
+  listingId?: number | string;
+  userId?: number | string;
   reason: string;
   detail?: string;
 }
