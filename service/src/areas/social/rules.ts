@@ -6,11 +6,13 @@ const REASON_VALUES = new Set(REPORT_REASONS.map((r) => r.value));
 const MAX_ID = 2 ** 31 - 1;
 
 // Ids that came through a link arrive as texts.
-const subjectId = (what: string) =>
-  z
-    .union([z.number(), z.string().regex(/^\d{1,10}$/)], { error: `The ${what} must be named by its id` })
+const subjectId = (what: string) => {
+  const error = `The ${what} must be named by its id`;
+  return z
+    .union([z.number({ error }), z.string({ error }).regex(/^\d{1,10}$/, { error })], { error })
     .transform(Number)
-    .refine((n) => Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID, { error: `The ${what} must be named by its id` });
+    .refine((n) => Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID, { error });
+};
 
 export const reportBody = body({
   listingId: subjectId('piece').nullish(),
