@@ -98,6 +98,7 @@ export function FollowListScreen({ navigation, route }: SignedInScreenProps<'Fol
   const empty = followListEmpty(owner);
   return (
     <FlatList
+      testID="follow-list"
       data={list.items}
       keyExtractor={(person, index) => `${person.id}-${index}`}
       renderItem={({ item }) => <PersonRow person={item} followable onFollowChange={onFollowChange} />}

@@ -194,6 +194,7 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
   return (
     <View style={styles.page}>
       <ListingGrid
+        testID="wardrobe"
         query={feed}
         header={header}
         selectable={bundling}

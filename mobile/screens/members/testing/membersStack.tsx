@@ -128,3 +128,20 @@ export function dialog(title: string) {
 export function standIn(): string {
   return String(screen.getByTestId('stand-in').props.children);
 }
+
+/** The one button whose spoken label is exactly `label` (text inside other buttons does not count). */
+export function button(label: string) {
+  const found = screen.getAllByRole('button').filter((node) => node.props.accessibilityLabel === label);
+  if (found.length !== 1) throw new Error(`${found.length} buttons labelled ${label}`);
+  return found[0]!;
+}
+
+export function hasButton(label: string): boolean {
+  return screen.queryAllByRole('button').some((node) => node.props.accessibilityLabel === label);
+}
+
+/** The title of the screen on top, as its header shows it. */
+export function headerTitle(): string | undefined {
+  const headers = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig');
+  return headers[headers.length - 1]?.props.title;
+}
