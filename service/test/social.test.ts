@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, ids } from './listings-fixtures.ts';
+import { addConversation } from './members-fixtures.ts';
 import { isBlockedBetween } from '../src/areas/social/blocks.ts';
 
 let server: TestServer;
@@ -124,6 +125,26 @@ describe('blocking', () => {
     assert.equal(await isBlockedBetween(db, a.user.id, b.user.id), true);
     assert.equal(await isBlockedBetween(db, b.user.id, a.user.id), true);
     assert.equal(await isBlockedBetween(db, a.user.id, bystander.user.id), false);
+  });
+
+  test('closes open offers between them and puts pieces held for either back on sale', async () => {
+    const { db } = server.app.ctx;
+    const seller = await signUp(server);
+    const buyer = await signUp(server);
+    const held = await addListing(server, seller.user.id, { status: 'reserved', reserved_for: buyer.user.id, reserved_until: new Date(Date.now() + 3600_000).toISOString() });
+    const asked = await addListing(server, seller.user.id);
+    const heldForSomeoneElse = await addListing(server, seller.user.id, { status: 'reserved', reserved_for: bystander.user.id, reserved_until: new Date(Date.now() + 3600_000).toISOString() });
+    const { offerId } = await addConversation(server, asked, buyer.user.id, seller.user.id);
+    const { offerId: otherOffer } = await addConversation(server, asked, bystander.user.id, seller.user.id);
+
+    await server.call('POST', `/api/social/block/${seller.user.id}`, { token: buyer.token });
+    const pieces = await db.selectFrom('listings').select(['id', 'status', 'reserved_for']).where('id', 'in', [held, heldForSomeoneElse]).orderBy('id').execute();
+    assert.deepEqual(pieces, [
+      { id: held, status: 'active', reserved_for: null },
+      { id: heldForSomeoneElse, status: 'reserved', reserved_for: bystander.user.id },
+    ]);
+    const offers = await db.selectFrom('offers').select(['id', 'status']).where('id', 'in', [offerId, otherOffer]).orderBy('id').execute();
+    assert.deepEqual(offers.map((o) => o.status), ['withdrawn', 'pending']);
   });
 
   test('the blocked member cannot lift it; the blocker can, and follows stay gone', async () => {

@@ -15,11 +15,36 @@ export async function isBlockedBetween(db: Db | Tx, a: number, b: number): Promi
   return row !== undefined;
 }
 
-/** Blocks (again is fine) and unfollows both ways; their pieces then hide from each other. */
+/**
+ * Blocks (again is fine) and unfollows both ways; their pieces then hide from each other.
+ * Open offers between them close and pieces held for one by the other go back on sale.
+ */
 export async function blockMember(ctx: AppContext, memberId: number, targetId: number): Promise<void> {
   await otherMember(ctx.db, memberId, targetId, 'You cannot block yourself');
   const now = nowIso();
   await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('offers')
+      .set({ status: 'withdrawn', answered_at: now })
+      .where('status', '=', 'pending')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('buyer_id', '=', memberId), eb('seller_id', '=', targetId)]),
+          eb.and([eb('buyer_id', '=', targetId), eb('seller_id', '=', memberId)]),
+        ]),
+      )
+      .execute();
+    await trx
+      .updateTable('listings')
+      .set({ status: 'active', updated_at: now, reserved_for: null, reserved_until: null })
+      .where('status', '=', 'reserved')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('seller_id', '=', memberId), eb('reserved_for', '=', targetId)]),
+          eb.and([eb('seller_id', '=', targetId), eb('reserved_for', '=', memberId)]),
+        ]),
+      )
+      .execute();
     await trx
       .insertInto('blocks')
       .values({ blocker_id: memberId, blocked_id: targetId, created_at: now })
