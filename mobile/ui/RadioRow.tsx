@@ -19,6 +19,8 @@ export function RadioRow({ label, selected, onPress }: RadioRowProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // react-native-web reads only the aria form.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
