@@ -78,3 +78,29 @@ export interface ListingList {
 export interface FavouriteResult {
   favouriteCount: number;
 }
+
+/** POST and DELETE /social/follow/:id. */
+export interface FollowResult {
+  following: boolean;
+  followerCount: number;
+}
+
+/** POST and DELETE /social/block/:id. */
+export interface BlockResult {
+  blocked: boolean;
+}
+
+export type FollowListMode = 'followers' | 'following';
+
+/** POST /social/reports: exactly one of `listingId` and `userId` (ids from links may be texts); `detail` at most 1000 characters. */
+export interface ReportBody {
+  listingId?: number | string;
+  userId?: number | string;
+  reason: string;
+  detail?: string;
+}
+
+/** A repeat of an open report updates it and answers the same id. */
+export interface ReportResult {
+  id: number;
+}

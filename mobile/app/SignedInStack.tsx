@@ -7,6 +7,13 @@ import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
 import { FiltersScreen } from '../screens/browse/FiltersScreen';
 import { ListingScreen } from '../screens/browse/ListingScreen';
 import { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
+import { DataExportScreen } from '../screens/account/DataExportScreen';
+import { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { FollowListScreen } from '../screens/members/FollowListScreen';
+import { ReportScreen } from '../screens/members/ReportScreen';
+import { ReviewsScreen } from '../screens/members/ReviewsScreen';
+import { UserScreen } from '../screens/members/UserScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -23,10 +30,17 @@ export function SignedInStack() {
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
+      <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
+      <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />
+      <Stack.Screen name="FollowList" component={FollowListScreen} options={optionsFor(ROUTES.FollowList)} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={optionsFor(ROUTES.EditProfile)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
+      <Stack.Screen name="DataExport" component={DataExportScreen} options={optionsFor(ROUTES.DataExport)} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} options={optionsFor(ROUTES.DeleteAccount)} />
+      <Stack.Screen name="Report" component={ReportScreen} options={optionsFor(ROUTES.Report)} />
     </Stack.Navigator>
   );
 }

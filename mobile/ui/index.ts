@@ -31,3 +31,7 @@ export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCa
 export { useTabBarInset } from './useTabBarInset';
 export { useListings, type ListingFeed, type ListingFeedOptions } from '../core/listings/useListings';
 export { rememberPreview, takePreview } from '../core/listings/previewCache';
+export { MenuRow, type MenuRowProps } from './MenuRow';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { RadioRow, type RadioRowProps } from './RadioRow';
+export { BulletLine } from './BulletLine';

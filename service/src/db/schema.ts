@@ -243,6 +243,20 @@ export interface NotificationsTable {
   read_at: Time | null;
 }
 
+/** A member's report of a piece (`listing_id`) or of a member (`user_id`); `open` until moderated. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  listing_id: number | null;
+  user_id: number | null;
+  reason: string;
+  detail: Generated<string>;
+  status: Generated<string>;
+  created_at: Time;
+  updated_at: Time;
+  closed_at: Time | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -263,4 +277,5 @@ export interface Database {
   offers: OffersTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  reports: ReportsTable;
 }

@@ -7,6 +7,7 @@ import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } f
 import { insertSales, planSales } from './sales.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
+import { insertReports, planReports } from './reports.ts';
 
 export interface SeedResult {
   members: number;
@@ -47,6 +48,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const sales = planSales(rng, plans, seeds, now);
   // Its own generator, so the catalogue and sales stay as they were without it.
   const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
+  const reports = planReports(createRandom(SEED + 2), seeds, plans, sales.outcomes, social.blocks, now);
   const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword);
 
   let memberIds: number[];
@@ -74,5 +76,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const listingIds = await insertListings(ctx.db, listingRows(plans, memberIds, new Map(photoPaths), sales.outcomes));
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
   await insertSocial(ctx.db, social, memberIds, listingIds);
+  await insertReports(ctx.db, reports, memberIds, listingIds);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
 }

@@ -4,6 +4,7 @@ import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
 import { browsing } from './002_browsing.ts';
 import { listingSearch } from './003_listing_search.ts';
 import { conversationsAndActivity } from './004_conversations_and_activity.ts';
+import { membersAndReports } from './007_members_and_reports.ts';
 import { fasterSearch } from './009_faster_search.ts';
 
 /** Every migration in order; names sort in the order they run. */
@@ -13,6 +14,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '002_browsing': browsing(ctx),
     '003_listing_search': listingSearch(ctx),
     '004_conversations_and_activity': conversationsAndActivity(ctx),
+    '007_members_and_reports': membersAndReports(ctx),
     '009_faster_search': fasterSearch(ctx),
   };
 }
