@@ -7,6 +7,9 @@ import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
 import { FiltersScreen } from '../screens/browse/FiltersScreen';
 import { ListingScreen } from '../screens/browse/ListingScreen';
 import { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
+import { ChatScreen } from '../screens/conversations/ChatScreen';
+import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
+import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -23,7 +26,10 @@ export function SignedInStack() {
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor(ROUTES.Chat)} />
+      <Stack.Screen name="MakeOffer" component={MakeOfferScreen} options={optionsFor(ROUTES.MakeOffer)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} options={optionsFor(ROUTES.Notifications)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
