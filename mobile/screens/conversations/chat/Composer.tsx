@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles, useTheme } from '../../../theme';
@@ -13,13 +14,17 @@ export interface ComposerProps {
   onOffer?: () => void;
 }
 
+const MIN_INPUT_HEIGHT = 40;
 const MAX_INPUT_HEIGHT = 120;
+// Phones grow a multi-line input by themselves; a browser's text area keeps its rows.
+const GROWS_BY_ITSELF = Platform.OS !== 'web';
 
 export function Composer({ text, onChangeText, sending, onSend, onOffer }: ComposerProps) {
   const styles = useStyles();
   const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
   const blocked = text.trim() === '' || sending;
+  const [webHeight, setWebHeight] = useState(MIN_INPUT_HEIGHT);
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.sm }]}>
@@ -41,7 +46,14 @@ export function Composer({ text, onChangeText, sending, onSend, onOffer }: Compo
         placeholderTextColor={colors.ash}
         accessibilityLabel="Write a message"
         multiline
-        style={styles.input}
+        numberOfLines={GROWS_BY_ITSELF ? undefined : 1}
+        onContentSizeChange={
+          GROWS_BY_ITSELF
+            ? undefined
+            : ({ nativeEvent }) =>
+                setWebHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, nativeEvent.contentSize.height)))
+        }
+        style={[styles.input, !GROWS_BY_ITSELF && { height: webHeight }]}
       />
       <Pressable
         accessibilityRole="button"
@@ -76,7 +88,7 @@ const useStyles = makeStyles((t) => ({
   pressed: { opacity: 0.6 },
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: MIN_INPUT_HEIGHT,
     maxHeight: MAX_INPUT_HEIGHT,
     paddingHorizontal: t.spacing.md,
     paddingVertical: t.spacing.sm + 2,
