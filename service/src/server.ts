@@ -13,6 +13,8 @@ import { uploadRoutes } from './areas/catalogue/uploads.ts';
 import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
 import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
+import { talkRoutes } from './areas/talk/routes.ts';
+import { activityRoutes } from './areas/activity/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -97,6 +99,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(listingRoutes);
       await api.register(favouriteRoutes);
       await api.register(savedSearchRoutes);
+      await api.register(talkRoutes);
+      await api.register(activityRoutes);
     },
     { prefix: '/api' },
   );

@@ -4,6 +4,8 @@ import { money, parseJson } from '../../http/format.ts';
 import { photoUrl } from '../catalogue/images.ts';
 import { exportSavedSearches } from '../saved-searches/store.ts';
 import { exportFavourites } from '../favourites/store.ts';
+import { exportConversations, exportMessages, exportOffers } from '../talk/account.ts';
+import { exportNotifications } from '../activity/notifications.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -85,6 +87,10 @@ const SECTIONS: Record<string, Section> = {
   },
   savedSearches: (ctx, m) => exportSavedSearches(ctx, m.id),
   favourites: (ctx, m) => exportFavourites(ctx, m.id),
+  conversations: exportConversations,
+  messages: exportMessages,
+  offers: exportOffers,
+  notifications: exportNotifications,
 };
 
 /** Everything held about the member, as one JSON document. */
