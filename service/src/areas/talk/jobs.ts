@@ -27,14 +27,23 @@ export const lapseReservations: Job = {
   async run(ctx, now) {
     const at = now.toISOString();
     return ctx.db.transaction().execute(async (trx) => {
-      const lapsed = await trx
-        .updateTable('listings')
-        .set({ status: 'active', reserved_for: null, reserved_until: null, updated_at: at })
+      const due = await trx
+        .selectFrom('listings')
+        .select(['id', 'reserved_for'])
         .where('status', '=', 'reserved')
         .where('reserved_until', '<=', at)
-        .returning(['id', 'reserved_for'])
         .execute();
-      for (const piece of lapsed) {
+      let changed = 0;
+      for (const piece of due) {
+        const lapsed = await trx
+          .updateTable('listings')
+          .set({ status: 'active', reserved_for: null, reserved_until: null, updated_at: at })
+          .where('id', '=', piece.id)
+          .where('status', '=', 'reserved')
+          .where('reserved_until', '<=', at)
+          .executeTakeFirst();
+        if (Number(lapsed.numUpdatedRows) === 0) continue;
+        changed += 1;
         if (piece.reserved_for === null) continue;
         await trx
           .updateTable('offers')
@@ -45,7 +54,7 @@ export const lapseReservations: Job = {
           .execute();
         await postSystemMessage(trx, { listingId: piece.id, buyerId: piece.reserved_for, body: 'The reservation ended without a purchase, so the piece is back on sale.' }, at);
       }
-      return lapsed.length;
+      return changed;
     });
   },
 };
