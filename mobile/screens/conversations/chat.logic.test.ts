@@ -1,4 +1,4 @@
-import { chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot } from './chat.logic';
+import { chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot, restoredText } from './chat.logic';
 
 describe('who may buy', () => {
   test.each([
@@ -70,4 +70,12 @@ test.each([
   [{ other: { id: 2, username: '', avatarUrl: null } }, 'Chat'],
 ])('the title of %j is %j', (conversation, title) => {
   expect(chatTitle(conversation)).toBe(title);
+});
+
+test.each([
+  ['Hello there', '', 'Hello there'],
+  ['Hello there', '  ', 'Hello there'],
+  ['Hello there', 'And one more', 'Hello there\nAnd one more'],
+])('a failed send of %j with %j typed since leaves %j', (unsent, typed, left) => {
+  expect(restoredText(unsent, typed)).toBe(left);
 });

@@ -25,6 +25,11 @@ export function listingBarLine(conversation: Pick<Conversation, 'listingPrice' |
   return line;
 }
 
+/** The composer after a failed send: the unsent text, ahead of anything typed meanwhile. */
+export function restoredText(unsent: string, typedSince: string): string {
+  return typedSince.trim() === '' ? unsent : `${unsent}\n${typedSince}`;
+}
+
 export type MessageRowKind = 'system' | 'offer' | 'text';
 
 export function messageRowKind(message: Pick<Message, 'kind' | 'offer'>): MessageRowKind {

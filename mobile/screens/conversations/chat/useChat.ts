@@ -6,7 +6,7 @@ import type { RouteId } from '../../../app/routes';
 import { api } from '../../../core/api';
 import { path } from '../../../core/paths';
 import { showAlert } from '../../../core/platform/alerts';
-import { CHAT_POLL_MS } from '../chat.logic';
+import { CHAT_POLL_MS, restoredText } from '../chat.logic';
 import { messageOf } from '../messageOf';
 
 export interface Chat {
@@ -76,7 +76,7 @@ export function useChat(id: RouteId): Chat {
       const stored = reply.message;
       if (stored) setMessages((current) => [...current, stored]);
     } catch (failure) {
-      changeText(body);
+      changeText(restoredText(body, textNow.current));
       showAlert('Message not sent', messageOf(failure));
     } finally {
       sendingNow.current = false;
