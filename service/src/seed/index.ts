@@ -7,6 +7,7 @@ import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } f
 import { insertSales, planSales } from './sales.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
+import { insertConversations } from './conversations.ts';
 
 export interface SeedResult {
   members: number;
@@ -74,5 +75,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const listingIds = await insertListings(ctx.db, listingRows(plans, memberIds, new Map(photoPaths), sales.outcomes));
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
   await insertSocial(ctx.db, social, memberIds, listingIds);
+  await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
 }
