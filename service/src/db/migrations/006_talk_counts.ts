@@ -26,12 +26,6 @@ export function talkCounts(_ctx: MigrationContext) {
         .columns(['user_id', 'conversation_id'])
         .where(sql.ref('read_at'), 'is', null)
         .execute();
-      await db.schema
-        .createIndex('listings_reserved_until')
-        .on('listings')
-        .column('reserved_until')
-        .where(sql<boolean>`status = 'reserved'`)
-        .execute();
       await db.schema.createIndex('offers_conversation').on('offers').column('conversation_id').execute();
     },
   };
