@@ -162,8 +162,14 @@ describe('answering an offer', () => {
       const row = (await api.list(who.token)).json.items.find((c: { id: number }) => c.id === id);
       assert.equal(row.listingStatus, status, `${name}, in the inbox`);
     }
-    const listing = await server.call('GET', `/api/listings/${listingId}`, { token: other.token });
-    assert.equal(listing.json.listing.status, 'reserved');
+    for (const [name, who, status] of [
+      ['another buyer', other, 'reserved'],
+      ['the seller', seller, 'reserved'],
+      ['the buyer it is reserved for', winner, 'active'],
+    ] as const) {
+      const listing = await server.call('GET', `/api/listings/${listingId}`, { token: who.token });
+      assert.equal(listing.json.listing.status, status, `${name}, on the listing`);
+    }
     const again = await api.offer(winner.token, listingId, 20);
     assert.equal(again.status, 409);
     assert.match(again.json.error, /was accepted/);
