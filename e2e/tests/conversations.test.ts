@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import type { AuthResult, CountResult, Listing, ListingPage } from '@tessory/contract';
+import type { AuthResult, ConversationList, CountResult, Listing, ListingPage } from '@tessory/contract';
 
 import { expect, freshMember, test } from '../support/fixtures.ts';
 import { DEMO, openSignedIn } from '../support/session.ts';
@@ -24,19 +24,21 @@ async function tokenOf(request: APIRequestContext, baseURL: string, who: { email
 }
 
 /**
- * A piece of the demo account's that other journeys leave alone: the third dearest one on
- * sale, at £10 or more so that an offer below it is worth making.
+ * A piece of the demo account's that the seeded conversations leave alone: the cheapest such
+ * piece on sale at £10 or more, so that an offer below it is worth making.
  */
-async function demoPiece(request: APIRequestContext, baseURL: string): Promise<{ listing: Listing; demo: AuthResult['user'] }> {
+async function demoPiece(request: APIRequestContext, baseURL: string): Promise<Listing> {
   const login = await request.post(`${baseURL}/api/auth/login`, { data: DEMO });
   expect(login.ok()).toBe(true);
-  const { user } = (await login.json()) as AuthResult;
+  const { user, token } = (await login.json()) as AuthResult;
+  const talked = await request.get(`${baseURL}/api/conversations`, { headers: { authorization: `Bearer ${token}` } });
+  const busy = new Set(((await talked.json()) as ConversationList).items.map((conversation) => conversation.listingId));
   const res = await request.get(`${baseURL}/api/listings?sellerId=${user.id}&sort=price_desc`);
   expect(res.ok(), await res.text()).toBe(true);
   const page = (await res.json()) as ListingPage;
-  const listing = page.items.filter((item) => item.status === 'active' && item.priceCents >= 1000)[2];
+  const listing = page.items.filter((item) => item.status === 'active' && item.priceCents >= 1000 && !busy.has(item.id)).at(-1);
   if (!listing) throw new Error('The demo account has no piece to talk about');
-  return { listing, demo: user };
+  return listing;
 }
 
 /** Screens under the top one stay in the page, hidden. */
@@ -55,7 +57,7 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const { listing } = await demoPiece(request, baseURL!);
+  const listing = await demoPiece(request, baseURL!);
   const buyer = await signUp(request, baseURL!, 'buyer');
   const onlooker = await signUp(request, baseURL!, 'onlooker');
   // Offer the whole pounds a little below the asking price.
@@ -69,7 +71,7 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   await expect(buying.getByRole('button', { name: `Open ${listing.title}` })).toBeVisible();
   await buying.getByLabel('Write a message').fill(hello);
   await buying.getByRole('button', { name: 'Send message' }).click();
-  await expect(buying.getByText(hello)).toBeVisible();
+  await expect(shown(buying.getByText(hello))).toBeVisible();
   await expect(buying.getByLabel('Write a message')).toHaveValue('');
 
   // The seller sees the conversation, and the inbox badge, on opening the app.
@@ -94,23 +96,23 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   await buying.getByLabel('Your offer').fill(String(offerPounds));
   await buying.getByRole('button', { name: 'Send offer' }).click();
   await expect(buying.getByLabel('Your offer')).toHaveCount(0);
-  await expect(buying.getByText('You offered')).toBeVisible();
-  await expect(buying.getByText('Waiting for the seller to respond')).toBeVisible();
+  await expect(shown(buying.getByText('You offered'))).toBeVisible();
+  await expect(shown(buying.getByText('Waiting for the seller to respond'))).toBeVisible();
 
   // The seller's open chat picks the offer up by itself and accepts it.
-  await expect(selling.getByText('Offer received')).toBeVisible();
-  await expect(selling.getByText(offerText).first()).toBeVisible();
-  await selling.getByRole('button', { name: 'Accept' }).click();
-  await expect(selling.getByText('Accepted', { exact: true })).toBeVisible();
+  await expect(shown(selling.getByText('Offer received'))).toBeVisible();
+  await expect(shown(selling.getByText(offerText, { exact: true }))).toBeVisible();
+  await shown(selling.getByRole('button', { name: 'Accept' })).click();
+  await expect(shown(selling.getByText('Accepted', { exact: true }))).toBeVisible();
   await expect(selling.getByRole('button', { name: 'Accept' })).toHaveCount(0);
 
   // The buyer's chat follows on its next poll.
-  await expect(buying.getByText('Accepted', { exact: true })).toBeVisible();
+  await expect(shown(buying.getByText('Accepted', { exact: true }))).toBeVisible();
   await expect(buying.getByText('Waiting for the seller to respond')).toHaveCount(0);
 
   // Anyone else now sees the piece reserved.
   const looking = await openAs(browser, request, baseURL!, onlooker, `/listing/${listing.id}`);
-  await expect(looking.getByText('Reserved', { exact: true }).first()).toBeVisible();
+  await expect(shown(looking.getByText('Reserved', { exact: true })).first()).toBeVisible();
   await expect(looking.getByRole('button', { name: 'Reserved for another buyer' })).toBeVisible();
 
   // Activity: the seller has the offer, the buyer its answer.
@@ -119,5 +121,5 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   await buying.goto('/activity');
   await expect(buying.getByText(new RegExp(`accepted your offer of ${offerText.replace('.', '\\.')}`))).toBeVisible();
   await buying.getByText(new RegExp(`accepted your offer of`)).click();
-  await expect(buying.getByText('Accepted', { exact: true })).toBeVisible();
+  await expect(shown(buying.getByText('Accepted', { exact: true }))).toBeVisible();
 });
