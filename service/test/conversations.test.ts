@@ -309,20 +309,24 @@ describe('notes posted by the service', () => {
 
 describe('message rate', () => {
   test('a member sending too fast is stopped for a while; the other member is not', async () => {
-    const limited = await startServer({ RATE_LIMIT_FACTOR: '1' });
+    // A tenth of the allowance: three messages a minute.
+    const limited = await startServer({ RATE_LIMIT_FACTOR: '0.1' });
     try {
       const lapi = talk(limited);
       const { seller, listingId } = await pieceOnSale(limited);
       const buyer = await member(limited);
       const id = (await lapi.start(buyer.token, listingId)).json.conversationId;
+      // Counts run in whole minutes; start well inside one.
+      const intoMinute = Date.now() % 60_000;
+      if (intoMinute > 55_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
       let stopped = null;
-      for (let i = 1; i <= 40 && !stopped; i++) {
+      for (let i = 1; i <= 10 && !stopped; i++) {
         const res = await lapi.send(buyer.token, id, `message ${i}`);
         if (res.status === 429) stopped = { at: i, res };
         else assert.equal(res.status, 201);
       }
-      assert.ok(stopped, 'no 429 within 40 messages');
-      assert.equal(stopped.at, 31);
+      assert.ok(stopped, 'no 429 within 10 messages');
+      assert.equal(stopped.at, 4);
       assert.match(stopped.res.json.error, /Too many messages.*Try again in/);
       assert.equal((await lapi.send(seller.token, id, 'I am still here')).status, 201);
     } finally {
