@@ -65,6 +65,7 @@ describe('starting a conversation', () => {
       ['about no piece at all', buyer.token, 999_999, 404, /could not find that piece/],
       ['without a piece', buyer.token, undefined, 400, /which piece/, 'listingId'],
       ['with a piece named by text', buyer.token, String(listingId), 400, /which piece/, 'listingId'],
+      ['with an id beyond any piece', buyer.token, 2 ** 40, 400, /which piece/, 'listingId'],
       ['signed out', undefined, listingId, 401, /Sign in/],
     ];
     for (const [name, token, id, status, message, field] of cases) {

@@ -26,9 +26,9 @@ export const OFFER_NOT_FOUND = 'We could not find that offer';
 
 const later = (at: Date, hours: number) => new Date(at.getTime() + hours * HOUR_MS).toISOString();
 
-function unavailable(listing: { status: string; reserved_for: number | null }, memberId: number): HttpError {
+function unavailable(listing: { status: string; reserved_for: number | null }, buyerId: number | null = null): HttpError {
   if (listing.status === 'sold') return new HttpError(409, 'This piece has sold');
-  if (listing.status === 'reserved' && listing.reserved_for === memberId) {
+  if (listing.status === 'reserved' && buyerId !== null && listing.reserved_for === buyerId) {
     return new HttpError(409, 'Your offer on this piece was accepted. Buy it at the agreed price before the reservation ends.');
   }
   if (listing.status === 'reserved') return new HttpError(409, 'This piece is reserved for another buyer');
@@ -157,7 +157,7 @@ export async function acceptOffer(ctx: AppContext, member: MemberRow, offerId: n
     if (Number(reserved.numUpdatedRows) === 0) {
       const current = await trx.selectFrom('offers').select('status').where('id', '=', offer.id).executeTakeFirstOrThrow();
       if (current.status !== 'pending') throw alreadyAnswered(current.status);
-      throw unavailable(await pieceOf(trx, offer.listing_id), -1);
+      throw unavailable(await pieceOf(trx, offer.listing_id));
     }
     await markAnswered(trx, offer.id, 'accepted', at);
     const piece = await pieceOf(trx, offer.listing_id);

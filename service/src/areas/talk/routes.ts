@@ -7,10 +7,9 @@ import { CONVERSATION_NOT_FOUND, pathId, startConversation } from './conversatio
 import { conversationThread, listConversations, MAX_MESSAGE_LENGTH, sendMessage } from './messages.ts';
 import { acceptOffer, declineOffer, makeOffer, OFFER_NOT_FOUND } from './offers.ts';
 
-const listingId = z
-  .number({ error: 'Say which piece this is about (listingId)' })
-  .int({ error: 'Say which piece this is about (listingId)' })
-  .positive({ error: 'Say which piece this is about (listingId)' });
+const WHICH_PIECE = 'Say which piece this is about';
+// Ids are 32-bit in PostgreSQL; nothing larger names a piece.
+const listingId = z.number({ error: WHICH_PIECE }).int({ error: WHICH_PIECE }).positive({ error: WHICH_PIECE }).max(2 ** 31 - 1, { error: WHICH_PIECE });
 
 const startBody = body({ listingId });
 
