@@ -1,7 +1,7 @@
 import type { Conversation } from '@tessory/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '../../core/testing/fakeTransport';
+import type { FakeAnswer, Responder } from '../../core/testing/fakeTransport';
 import { startService, type BrowseStack } from '../browse/testing/browseStack';
 import { aConversation } from './testing/records';
 import { renderTalk, standInText, talkNavigation } from './testing/renderTalk';
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => stack.stop());
 
-async function openInbox(items: Conversation[] | FakeAnswer) {
+async function openInbox(items: Conversation[] | FakeAnswer | Responder) {
   stack.service.on('GET', '/conversations', Array.isArray(items) ? { json: { items } } : items);
   await renderTalk({}, 'Tabs', { screen: 'InboxTab' });
 }
@@ -66,6 +66,16 @@ describe('the rows', () => {
 });
 
 describe('states', () => {
+  it('shows only the loader until the first answer', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    await openInbox(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    expect(screen.getByText('Loading messages')).toBeOnTheScreen();
+    expect(screen.queryByText('Inbox')).toBeNull();
+    await act(async () => answer({ json: { items: [] } }));
+    expect(screen.queryByText('Loading messages')).toBeNull();
+    expect(screen.getByText('No messages yet')).toBeOnTheScreen();
+  });
+
   it('shows the empty state with no error', async () => {
     await openInbox([]);
     expect(screen.getByText('No messages yet')).toBeOnTheScreen();

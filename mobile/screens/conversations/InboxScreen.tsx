@@ -47,40 +47,38 @@ export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
     }, [load]),
   );
 
+  if (firstLoad) return <Loader label="Loading messages" />;
+
   return (
     <View style={[styles.fill, { paddingTop: insets.top + spacing.sm }]}>
       <Text style={styles.heading} accessibilityRole="header">
         Inbox
       </Text>
-      {firstLoad ? (
-        <Loader label="Loading messages" />
-      ) : (
-        <FlatList
-          data={items as Conversation[]}
-          keyExtractor={(conversation) => String(conversation.id)}
-          contentContainerStyle={[styles.content, { paddingBottom: tabBarInset + spacing.xl }]}
-          ListHeaderComponent={error ? <ErrorNote message={error} onRetry={() => void load()} /> : null}
-          ListEmptyComponent={
-            error ? null : (
-              <EmptyState
-                icon="chatbubbles-outline"
-                title="No messages yet"
-                message="When you ask a seller a question or someone messages you about an item, it lands here."
-              />
-            )
-          }
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} tintColor={colors.ink} colors={[colors.ink]} />
-          }
-          renderItem={({ item }) => (
-            <InboxRow
-              conversation={item}
-              onOpen={() => navigation.navigate('Chat', { id: item.id })}
-              onOpenMember={() => navigation.navigate('User', { id: item.other.id })}
+      <FlatList
+        data={items as Conversation[]}
+        keyExtractor={(conversation) => String(conversation.id)}
+        contentContainerStyle={[styles.content, { paddingBottom: tabBarInset + spacing.xl }]}
+        ListHeaderComponent={error ? <ErrorNote message={error} onRetry={() => void load()} /> : null}
+        ListEmptyComponent={
+          error ? null : (
+            <EmptyState
+              icon="chatbubbles-outline"
+              title="No messages yet"
+              message="When you ask a seller a question or someone messages you about an item, it lands here."
             />
-          )}
-        />
-      )}
+          )
+        }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} tintColor={colors.ink} colors={[colors.ink]} />
+        }
+        renderItem={({ item }) => (
+          <InboxRow
+            conversation={item}
+            onOpen={() => navigation.navigate('Chat', { id: item.id })}
+            onOpenMember={() => navigation.navigate('User', { id: item.other.id })}
+          />
+        )}
+      />
     </View>
   );
 }
