@@ -1,5 +1,5 @@
 // Bodies the app sends and the small answers that are not records of their own.
-import type { Listing, Measurements, User } from './records.ts';
+import type { Conversation, Listing, Measurements, Message, Notification, User } from './records.ts';
 
 /** Every failure answers this body. */
 export interface ErrorBody {
@@ -103,4 +103,39 @@ export interface ReportBody {
 /** A repeat of an open report updates it and answers the same id. */
 export interface ReportResult {
   id: number;
+}
+
+/** POST /conversations: find or start the conversation about a piece. */
+export interface StartConversationBody {
+  listingId: number;
+}
+
+/** POST /conversations and POST /offers. */
+export interface ConversationStarted {
+  conversationId: number;
+}
+
+/** GET /conversations, newest activity first. */
+export interface ConversationList {
+  items: Conversation[];
+}
+
+/** POST /conversations/:id/messages; `body` is trimmed, 1 to 2000 characters. */
+export interface SendMessageBody {
+  body: string;
+}
+
+export interface MessageResult {
+  message: Message;
+}
+
+/** POST /offers; `amount` in pounds. */
+export interface MakeOfferBody {
+  listingId: number;
+  amount: number;
+}
+
+/** GET /notifications, newest first, at most 100. */
+export interface NotificationList {
+  items: Notification[];
 }

@@ -14,6 +14,9 @@ import { FollowListScreen } from '../screens/members/FollowListScreen';
 import { ReportScreen } from '../screens/members/ReportScreen';
 import { ReviewsScreen } from '../screens/members/ReviewsScreen';
 import { UserScreen } from '../screens/members/UserScreen';
+import { ChatScreen } from '../screens/conversations/ChatScreen';
+import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
+import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -35,6 +38,10 @@ export function SignedInStack() {
       <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />
       <Stack.Screen name="FollowList" component={FollowListScreen} options={optionsFor(ROUTES.FollowList)} />
       <Stack.Screen name="EditProfile" component={EditProfileScreen} options={optionsFor(ROUTES.EditProfile)} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor(ROUTES.Chat)} />
+      <Stack.Screen name="MakeOffer" component={MakeOfferScreen} options={optionsFor(ROUTES.MakeOffer)} />
+      <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} options={optionsFor(ROUTES.Notifications)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />

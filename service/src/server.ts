@@ -17,6 +17,8 @@ import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
 import { memberRoutes } from './areas/members/routes.ts';
 import { socialRoutes } from './areas/social/routes.ts';
+import { talkRoutes } from './areas/talk/routes.ts';
+import { activityRoutes } from './areas/activity/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -112,6 +114,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(savedSearchRoutes);
       await api.register(memberRoutes);
       await api.register(socialRoutes);
+      await api.register(talkRoutes);
+      await api.register(activityRoutes);
     },
     { prefix: '/api' },
   );

@@ -94,16 +94,18 @@ describe('account deletion across every table', () => {
     assert.equal((await status(world.onSale)).status, 'deleted');
     assert.equal((await status(world.sold)).status, 'sold');
     assert.deepEqual(await status(world.heldForMe), { status: 'active', reserved_for: null });
-    const offers = await db.selectFrom('offers').select('status').where('id', 'in', [world.asBuyer.offerId, world.asSeller.offerId]).execute();
-    assert.deepEqual(offers.map((o) => o.status), ['withdrawn', 'withdrawn']);
+    const offers = await db.selectFrom('offers').select('status').where('id', 'in', [world.asBuyer.offerId, world.asSeller.offerId]).orderBy('id').execute();
+    // The member's own offer is withdrawn; the one made on their piece is declined.
+    assert.deepEqual(offers.map((o) => o.status), ['withdrawn', 'declined']);
   });
 
   test('keeps orders, reviews, messages and the reports filed, showing a deleted account', async () => {
     const { db } = server.app.ctx;
     const id = world.me.user.id;
     assert.equal((await db.selectFrom('orders').select('id').where((eb) => eb.or([eb('buyer_id', '=', id), eb('seller_id', '=', id)])).execute()).length, 2);
-    const thread = await db.selectFrom('messages').select('body').where('conversation_id', '=', world.asBuyer.conversationId).execute();
-    assert.deepEqual(thread.map((m) => m.body), ['Would you take £8?']);
+    const thread = await db.selectFrom('messages').select(['body', 'kind']).where('conversation_id', '=', world.asBuyer.conversationId).orderBy('id').execute();
+    assert.deepEqual(thread.map((m) => m.body), ['Would you take £8?', 'The offer of £8.00 was withdrawn: the buyer closed their account.']);
+    assert.equal(thread[1]!.kind, 'system');
     const filed = await db.selectFrom('reports').select('status').where('reporter_id', '=', id).execute();
     assert.deepEqual(filed.map((r) => r.status), ['open']);
     const about = await db

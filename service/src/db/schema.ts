@@ -225,6 +225,8 @@ export interface MessagesTable {
   offer_id: number | null;
   created_at: Time;
   read_at: Time | null;
+  /** The member it is for; null for system messages, which count as nobody's unread. */
+  recipient_id: number | null;
 }
 
 export interface NotificationsTable {

@@ -8,6 +8,7 @@ import { insertSales, planSales } from './sales.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
 import { insertReports, planReports } from './reports.ts';
+import { insertConversations } from './conversations.ts';
 
 export interface SeedResult {
   members: number;
@@ -77,5 +78,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
   await insertSocial(ctx.db, social, memberIds, listingIds);
   await insertReports(ctx.db, reports, memberIds, listingIds);
+  await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
 }

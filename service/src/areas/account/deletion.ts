@@ -10,6 +10,7 @@ import { eraseNotifications } from '../activity/notify.ts';
 import { eraseFollows } from '../social/follows.ts';
 import { eraseBlocks } from '../social/blocks.ts';
 import { closeReportsAbout } from '../social/reports.ts';
+import { closeOffersOf } from '../talk/account.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -28,21 +29,8 @@ const ERASERS: Eraser[] = [
       .where('status', 'in', ['active', 'reserved'])
       .execute();
   },
-  async (trx, userId, now) => {
-    // Open offers either way are closed, and pieces held for the member go back on sale.
-    await trx
-      .updateTable('offers')
-      .set({ status: 'withdrawn', answered_at: now })
-      .where('status', '=', 'pending')
-      .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('seller_id', '=', userId)]))
-      .execute();
-    await trx
-      .updateTable('listings')
-      .set({ status: 'active', updated_at: now, reserved_for: null, reserved_until: null })
-      .where('reserved_for', '=', userId)
-      .where('status', '=', 'reserved')
-      .execute();
-  },
+  // Open offers are closed and pieces held for the member go back on sale.
+  closeOffersOf,
   async (trx, userId) => {
     await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
   },

@@ -7,7 +7,9 @@ import { exportFavourites } from '../favourites/store.ts';
 import { exportBlocks } from '../social/blocks.ts';
 import { exportFollows } from '../social/follows.ts';
 import { exportReports } from '../social/reports.ts';
-import { exportConversations, exportMessagesSent, exportNotifications, exportOffers, exportSessions, exportViews } from './export-sections.ts';
+import { exportSessions, exportViews } from './export-sections.ts';
+import { exportConversations, exportMessages, exportOffers } from '../talk/account.ts';
+import { exportNotifications } from '../activity/notifications.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -73,7 +75,7 @@ const SECTIONS: Record<string, Record<string, Section>> = {
     followers: (ctx, m) => exportFollows(ctx, m.id, 'followers'),
     blocked: (ctx, m) => exportBlocks(ctx, m.id),
     reports: (ctx, m) => exportReports(ctx, m.id),
-    activity: (ctx, m) => exportNotifications(ctx, m.id),
+    activity: exportNotifications,
     viewedPieces: (ctx, m) => exportViews(ctx, m.id),
   },
   listings: {
@@ -106,9 +108,9 @@ const SECTIONS: Record<string, Record<string, Section>> = {
     fulfilled: (ctx, m) => orders(ctx, m, 'seller_id'),
   },
   offersAndMessages: {
-    offers: (ctx, m) => exportOffers(ctx, m.id),
-    conversations: (ctx, m) => exportConversations(ctx, m.id),
-    messagesSent: (ctx, m) => exportMessagesSent(ctx, m.id),
+    offers: exportOffers,
+    conversations: exportConversations,
+    messagesSent: exportMessages,
   },
   saved: {
     pieces: (ctx, m) => exportFavourites(ctx, m.id),

@@ -6,6 +6,7 @@ import { listingSearch } from './003_listing_search.ts';
 import { conversationsAndActivity } from './004_conversations_and_activity.ts';
 import { membersAndReports } from './007_members_and_reports.ts';
 import { fasterSearch } from './009_faster_search.ts';
+import { talkCounts } from './006_talk_counts.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '004_conversations_and_activity': conversationsAndActivity(ctx),
     '007_members_and_reports': membersAndReports(ctx),
     '009_faster_search': fasterSearch(ctx),
+    '006_talk_counts': talkCounts(ctx),
   };
 }
