@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore } from './providers/photo-store.ts';
+import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
@@ -13,6 +14,8 @@ import { uploadRoutes } from './areas/catalogue/uploads.ts';
 import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
 import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
+import { sellingRoutes } from './areas/selling/routes.ts';
+import { insightRoutes } from './areas/insights/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -56,6 +59,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     dialect: handle.dialect,
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
+    inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
 
@@ -96,6 +100,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(uploadRoutes);
       await api.register(listingRoutes);
       await api.register(favouriteRoutes);
+      await api.register(sellingRoutes);
+      await api.register(insightRoutes);
       await api.register(savedSearchRoutes);
     },
     { prefix: '/api' },
