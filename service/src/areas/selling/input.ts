@@ -116,7 +116,9 @@ const schema = z
     { error: 'Send the details as a JSON object' },
   )
   .superRefine((input, ctx) => {
-    const category = findCategory(input.category)!;
+    // Refinements of the fields do not stop this one; a bad category is already reported.
+    const category = findCategory(input.category);
+    if (!category) return;
     if (input.subcategory !== null && !category.subcategories.includes(input.subcategory)) {
       ctx.addIssue({ code: 'custom', path: ['subcategory'], message: `Choose a type of ${category.name} from the list` });
     }
