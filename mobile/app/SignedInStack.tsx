@@ -7,6 +7,8 @@ import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
 import { FiltersScreen } from '../screens/browse/FiltersScreen';
 import { ListingScreen } from '../screens/browse/ListingScreen';
 import { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
+import { EditListingScreen } from '../screens/sell/EditListingScreen';
+import { InsightsScreen } from '../screens/sell/InsightsScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -23,8 +25,10 @@ export function SignedInStack() {
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
+      <Stack.Screen name="EditListing" component={EditListingScreen} options={optionsFor(ROUTES.EditListing)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
+      <Stack.Screen name="Insights" component={InsightsScreen} options={optionsFor(ROUTES.Insights)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
     </Stack.Navigator>
