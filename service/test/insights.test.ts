@@ -137,9 +137,9 @@ describe('wardrobe insights', () => {
     for (let i = 0; i < 3; i++) await addListing(server, others.id, { ...hats, price_cents: 1000 });
 
     const staleOld = await addListing(server, me.id, { title: 'Old scarf', category: 'Kids', subcategory: 'Baby', price_cents: 500, created_at: daysAgo(40), views: 3 });
-    const staleNewer = await addListing(server, me.id, { title: 'Grey cardigan', category: 'Kids', subcategory: 'Baby', price_cents: 700, created_at: daysAgo(22), views: 0, favourite_count: 1 });
+    const staleNewer = await addListing(server, me.id, { title: 'Grey cardigan', category: 'Kids', subcategory: 'Baby', price_cents: 700, created_at: daysAgo(22), views: 43, favourite_count: 1 });
     const cases: Array<Parameters<typeof addListing>[2]> = [
-      { title: 'Looked at a lot', category: 'Kids', subcategory: 'Baby', created_at: daysAgo(30), views: 80 },
+      { title: 'Looked at a lot', category: 'Kids', subcategory: 'Baby', created_at: daysAgo(30), views: 61 },
       { title: 'Saved a lot', category: 'Kids', subcategory: 'Baby', created_at: daysAgo(30), favourite_count: 5 },
       { title: 'Just listed', category: 'Kids', subcategory: 'Baby', created_at: daysAgo(20) },
       { title: 'Reserved', category: 'Kids', subcategory: 'Baby', created_at: daysAgo(30), status: 'reserved', views: 40, favourite_count: 2 },
@@ -159,11 +159,11 @@ describe('wardrobe insights', () => {
     const w = res.json;
     assert.deepEqual(
       { activeCount: w.activeCount, soldCount: w.soldCount, totalViews: w.totalViews, totalSaves: w.totalSaves, revenue: w.revenue },
-      { activeCount: 9, soldCount: 1, totalViews: 133, totalSaves: 9, revenue: '£37.00' },
+      { activeCount: 9, soldCount: 1, totalViews: 157, totalSaves: 9, revenue: '£37.00' },
     );
     assert.deepEqual(w.stale, [
       { id: staleOld, title: 'Old scarf', price: '£5.00', daysListed: 40, views: 3, saves: 0 },
-      { id: staleNewer, title: 'Grey cardigan', price: '£7.00', daysListed: 22, views: 0, saves: 1 },
+      { id: staleNewer, title: 'Grey cardigan', price: '£7.00', daysListed: 22, views: 43, saves: 1 },
     ]);
     assert.deepEqual(w.overpriced, [
       { id: hat, title: 'Wool beret', price: '£20.50', differencePercent: 105, median: '£10.00', basis: 'listed' },

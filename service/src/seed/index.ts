@@ -7,6 +7,7 @@ import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } f
 import { insertSales, planSales } from './sales.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
+import { quietDemoPieces } from './selling.ts';
 
 export interface SeedResult {
   members: number;
@@ -45,6 +46,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const seeds = memberSeeds(ctx.config);
   const plans = planListings(rng, seeds, now);
   const sales = planSales(rng, plans, seeds, now);
+  quietDemoPieces(plans, sales.outcomes, now);
   // Its own generator, so the catalogue and sales stay as they were without it.
   const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
   const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword);

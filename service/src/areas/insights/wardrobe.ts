@@ -10,9 +10,9 @@ import { LISTING_COLUMNS, type ListingRow } from '../listings/search.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** On sale this long with little attention: stale. */
 export const STALE_DAYS = 21;
-/** "Little attention": fewer views than this and fewer saves than this. */
-export const STALE_VIEWS = 25;
+/** "Little attention": fewer saves than this, and fewer views a day on average than this. */
 export const STALE_SAVES = 2;
+export const STALE_VIEWS_PER_DAY = 2;
 /** This far above the comparables' median, in percent: overpriced. */
 export const OVERPRICED_PERCENT = 20;
 
@@ -73,16 +73,16 @@ export async function wardrobeInsights(ctx: AppContext, sellerId: number, now = 
     .orderBy('id')
     .execute()) as ListingRow[];
 
-  const staleBefore = now.getTime() - STALE_DAYS * DAY_MS;
   const stale: StaleListing[] = onSale
-    .filter((r) => Date.parse(r.created_at) <= staleBefore && r.views < STALE_VIEWS && r.favourite_count < STALE_SAVES)
-    .map((r) => ({
-      id: r.id,
-      title: r.title,
-      price: money(r.price_cents),
-      daysListed: Math.floor((now.getTime() - Date.parse(r.created_at)) / DAY_MS),
-      views: r.views,
-      saves: r.favourite_count,
+    .map((r) => ({ row: r, days: (now.getTime() - Date.parse(r.created_at)) / DAY_MS }))
+    .filter(({ row, days }) => days >= STALE_DAYS && row.favourite_count < STALE_SAVES && row.views < days * STALE_VIEWS_PER_DAY)
+    .map(({ row, days }) => ({
+      id: row.id,
+      title: row.title,
+      price: money(row.price_cents),
+      daysListed: Math.floor(days),
+      views: row.views,
+      saves: row.favourite_count,
     }))
     .sort((a, b) => b.daysListed - a.daysListed || a.id - b.id);
 
