@@ -313,5 +313,10 @@ describe('editing a listing', () => {
     assert.deepEqual(notes.map((n) => n.user_id).sort(), savers.map((s) => s.id).sort());
     assert.equal(notes[0]!.body, 'Now £20.00, was £30.00');
     assert.ok(!notes.some((n) => n.user_id === bystander.id || n.user_id === seller.id));
+
+    // Held for a buyer, a cheaper price is nothing the savers can act on.
+    await server.app.ctx.db.updateTable('listings').set({ status: 'reserved' }).where('id', '=', l.id).execute();
+    assert.equal((await edit(seller, l.id, { price: 15 })).status, 200);
+    assert.equal((await drops()).length, 2);
   });
 });

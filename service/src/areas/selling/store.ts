@@ -5,12 +5,15 @@ import { nowIso, type Tx } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
+import { rateLimit } from '../../http/rate-limit.ts';
 import { findListing, NOT_FOUND } from '../listings/pieces.ts';
 import { listingRecords } from '../listings/records.ts';
 import type { ListingRow } from '../listings/search.ts';
 import { parseListingInput, type CleanListing } from './input.ts';
 import { memberPhotoPaths } from './photos.ts';
 import { findingsByPath, pinFlaws } from './pinning.ts';
+
+const LISTING_LIMIT = { what: 'new listings', max: 60, windowSeconds: 60 * 60 };
 
 const text = (value: string | null) => sql<string>`cast(${value} as text)`;
 const int = (value: number | null) => sql<number>`cast(${value} as integer)`;
@@ -102,6 +105,7 @@ async function notifySavers(trx: Tx, row: ListingRow, title: string, newCents: n
 /** POST /listings: a new piece on sale. */
 export async function createListing(ctx: AppContext, member: MemberRow, raw: unknown): Promise<Listing> {
   const input = parseListingInput(raw);
+  await rateLimit(ctx, `listings:${member.id}`, LISTING_LIMIT);
   const columns = await detailColumns(ctx, member, input);
   const now = nowIso();
   const id = await ctx.db.transaction().execute(async (trx) => {
@@ -160,7 +164,8 @@ export async function updateListing(ctx: AppContext, member: MemberRow, id: numb
     if (Number(result.numUpdatedRows) === 0) {
       throw new HttpError(409, 'This piece changed while you were editing it. Open it again and retry.');
     }
-    if (input.priceCents < row.price_cents && row.hidden_at === null) {
+    // Savers can act on a drop only while the piece is for sale to anyone.
+    if (input.priceCents < row.price_cents && row.status === 'active' && row.hidden_at === null) {
       await notifySavers(trx, row, input.title, input.priceCents, parseJson<string[]>(columns.photos, [])[0] ?? null);
     }
   });
