@@ -1,7 +1,8 @@
 import type { ImageSource, PickedImage, PickOptions } from './types';
 
 // In a browser both sources are the file picker; the camera asks for capture, which phones'
-// browsers open as the camera. No permission is needed to choose a file.
+// browsers open as the camera. No permission is needed to choose a file; quality and square
+// cropping are left to the service, which re-encodes every photo.
 
 export async function requestImagePermission(_source: ImageSource): Promise<boolean> {
   return true;

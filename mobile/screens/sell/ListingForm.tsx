@@ -33,6 +33,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + tabBarInset }]}
         keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
       >
         {sell.editing ? null : (
           <Text style={styles.heading} accessibilityRole="header">
