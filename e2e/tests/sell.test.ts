@@ -73,7 +73,8 @@ test.describe('selling', () => {
 
     await expect(page).toHaveURL(new RegExp(`/listing/${listing.id}$`));
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.getByText('£24.50', { exact: true })).toBeVisible();
+    // First: the similar pieces further down may hold the same price.
+    await expect(page.getByText('£24.50', { exact: true }).first()).toBeVisible();
     await expect(page.getByLabel('Photo 1 of 2')).toBeVisible();
     await expect(page.getByLabel('Photo 2 of 2')).toBeAttached();
     for (const detail of ["Levi's", '10', 'Very good', 'Navy', 'Women / Jeans', '38 cm', '78 cm', 'Fading']) {
@@ -86,7 +87,7 @@ test.describe('selling', () => {
     await field(page, 'Price').fill('19');
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.getByText('£19.00', { exact: true })).toBeVisible();
+    await expect(page.getByText('£19.00', { exact: true }).first()).toBeVisible();
 
     await page.goto('/insights');
     await expect(page.getByText('Selling insights').first()).toBeVisible();
