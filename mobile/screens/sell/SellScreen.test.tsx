@@ -307,6 +307,7 @@ describe('photo inspection', () => {
     await press('Check photos for flaws');
     await addFromLibrary();
     await act(async () => upload.resolve({ json: { urls: [`${UPLOADS}/a.jpg`, `${UPLOADS}/b.jpg`] } }));
+    await answerAlert('Nothing spotted', 'OK');
 
     expect(sent('POST', '/uploads')).toHaveLength(1);
     expect(sent('POST', '/listings/analyse-photos')[0]?.json).toEqual({ photos: ['/uploads/a.jpg', '/uploads/b.jpg'] });
@@ -351,6 +352,19 @@ describe('price guidance', () => {
 
     await press('Use suggested price £19.99');
     expect(valueOf('Price')).toBe('19.99');
+  });
+
+  it('drops an answer still out when a create empties the form', async () => {
+    answerUploads();
+    stack.service.on('POST', '/listings', { status: 201, json: { listing: aListing({ id: 8 }) } });
+    const late = deferred<FakeAnswer>();
+    stack.service.on('GET', '/insights/price', () => late.promise);
+    await renderSell();
+    await fillRequired();
+    await press('Upload item');
+    await act(async () => navigation.goBack());
+    await act(async () => late.resolve({ json: guidance({}) }));
+    expect(screen.queryByRole('button', { name: /^Use suggested price/ })).toBeNull();
   });
 
   test.each<[string, FakeAnswer]>([
