@@ -139,3 +139,47 @@ export interface MakeOfferBody {
 export interface NotificationList {
   items: Notification[];
 }
+
+/** POST /listings and PATCH /listings/:id. `price` is in pounds; optional choices not made are "". */
+export interface ListingInput {
+  measurements: Record<string, string | number>;
+  flaws: string[];
+  photoAnalysis: PhotoAnalysisInput[];
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  brand: string;
+  size: string;
+  condition: string;
+  colour: string;
+  price: number;
+  parcelSize: string;
+  /** Stored paths from "/uploads/" on, in display order; the first is the cover. */
+  photos: string[];
+}
+
+/** One photo of the last inspection, as sent back with the listing. */
+export interface PhotoAnalysisInput {
+  url: string;
+  findings: { tag: string; note?: string }[];
+}
+
+/** Answer of POST /listings and PATCH /listings/:id. */
+export interface ListingResult {
+  listing: Listing;
+}
+
+/** POST /listings/analyse-photos: stored paths in display order. */
+export interface AnalysePhotosBody {
+  photos: string[];
+}
+
+/** GET /insights/price query. */
+export interface PriceGuidanceQuery {
+  category: string;
+  brand?: string;
+  subcategory?: string;
+  condition?: string;
+  excludeListingId?: string;
+}

@@ -17,6 +17,8 @@ import { UserScreen } from '../screens/members/UserScreen';
 import { ChatScreen } from '../screens/conversations/ChatScreen';
 import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
 import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
+import { EditListingScreen } from '../screens/sell/EditListingScreen';
+import { InsightsScreen } from '../screens/sell/InsightsScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -34,6 +36,7 @@ export function SignedInStack() {
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
       <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
+      <Stack.Screen name="EditListing" component={EditListingScreen} options={optionsFor(ROUTES.EditListing)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />
       <Stack.Screen name="FollowList" component={FollowListScreen} options={optionsFor(ROUTES.FollowList)} />
@@ -43,6 +46,7 @@ export function SignedInStack() {
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={optionsFor(ROUTES.Notifications)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
+      <Stack.Screen name="Insights" component={InsightsScreen} options={optionsFor(ROUTES.Insights)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
       <Stack.Screen name="DataExport" component={DataExportScreen} options={optionsFor(ROUTES.DataExport)} />

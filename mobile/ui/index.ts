@@ -12,6 +12,8 @@ export { Loader } from './Loader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorNote, type ErrorNoteProps } from './ErrorNote';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { StepHeader, type StepHeaderProps } from './StepHeader';
+export { Stat, type StatProps } from './Stat';
 export { Glass, type GlassEdge, type GlassProps } from './Glass';
 export {
   PickerSheet,

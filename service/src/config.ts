@@ -22,6 +22,8 @@ export interface Config {
   anthropicApiKey: string | null;
   anthropicBaseUrl: string | null;
   photoInspection: boolean;
+  /** How long a photo inspection may take before the member is told it is not available. */
+  photoInspectionTimeoutMs: number;
   simulation: boolean;
   announcement: string | null;
   trustProxy: boolean;
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     anthropicApiKey,
     anthropicBaseUrl: text(env, 'ANTHROPIC_BASE_URL'),
     photoInspection: flag(env, 'PHOTO_INSPECTION', anthropicApiKey !== null),
+    photoInspectionTimeoutMs: int(env, 'PHOTO_INSPECTION_TIMEOUT_MS', 45_000, 100, 600_000),
     simulation: flag(env, 'SIMULATION', true),
     announcement: text(env, 'ANNOUNCEMENT'),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { MailProvider } from './providers/mail.ts';
 import type { PhotoStore } from './providers/photo-store.ts';
+import type { PhotoInspector } from './providers/photo-inspection.ts';
 
 /** What every area reaches: settings, the database and the outside providers. */
 export interface AppContext {
@@ -12,6 +13,7 @@ export interface AppContext {
   changeStamp(): string | null;
   mail: MailProvider;
   photos: PhotoStore;
+  inspector: PhotoInspector;
 }
 
 declare module 'fastify' {

@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore } from './providers/photo-store.ts';
+import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
@@ -19,6 +20,8 @@ import { memberRoutes } from './areas/members/routes.ts';
 import { socialRoutes } from './areas/social/routes.ts';
 import { talkRoutes } from './areas/talk/routes.ts';
 import { activityRoutes } from './areas/activity/routes.ts';
+import { sellingRoutes } from './areas/selling/routes.ts';
+import { insightRoutes } from './areas/insights/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -63,6 +66,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     changeStamp: handle.changeStamp,
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
+    inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
 
@@ -111,6 +115,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(uploadRoutes);
       await api.register(listingRoutes);
       await api.register(favouriteRoutes);
+      await api.register(sellingRoutes);
+      await api.register(insightRoutes);
       await api.register(savedSearchRoutes);
       await api.register(memberRoutes);
       await api.register(socialRoutes);

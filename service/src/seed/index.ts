@@ -9,6 +9,7 @@ import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
 import { insertReports, planReports } from './reports.ts';
 import { insertConversations } from './conversations.ts';
+import { quietDemoPieces } from './selling.ts';
 
 export interface SeedResult {
   members: number;
@@ -47,6 +48,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const seeds = memberSeeds(ctx.config);
   const plans = planListings(rng, seeds, now);
   const sales = planSales(rng, plans, seeds, now);
+  quietDemoPieces(plans, sales.outcomes, now);
   // Its own generator, so the catalogue and sales stay as they were without it.
   const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
   const reports = planReports(createRandom(SEED + 2), seeds, plans, sales.outcomes, social.blocks, now);
