@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
@@ -13,6 +14,8 @@ import { uploadRoutes } from './areas/catalogue/uploads.ts';
 import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
 import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
+import { orderRoutes } from './areas/orders/routes.ts';
+import { addressRoutes } from './areas/addresses/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -21,6 +24,8 @@ export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the server. */
   database?: DbHandle;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -42,7 +47,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await migrateToLatest(handle);
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
@@ -97,6 +105,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(listingRoutes);
       await api.register(favouriteRoutes);
       await api.register(savedSearchRoutes);
+      await api.register(orderRoutes);
+      await api.register(addressRoutes);
     },
     { prefix: '/api' },
   );

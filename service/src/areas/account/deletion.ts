@@ -5,6 +5,7 @@ import { revokeAllTokens } from '../../http/auth.ts';
 import { eraseSavedSearches } from '../saved-searches/store.ts';
 import { eraseFavourites } from '../favourites/store.ts';
 import { eraseNotifications } from '../activity/notify.ts';
+import { eraseAddresses } from '../addresses/store.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -26,6 +27,7 @@ const ERASERS: Eraser[] = [
   eraseSavedSearches,
   eraseFavourites,
   eraseNotifications,
+  eraseAddresses,
 ];
 
 /**

@@ -4,6 +4,7 @@ import { money, parseJson } from '../../http/format.ts';
 import { photoUrl } from '../catalogue/images.ts';
 import { exportSavedSearches } from '../saved-searches/store.ts';
 import { exportFavourites } from '../favourites/store.ts';
+import { exportAddresses } from '../addresses/store.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -85,6 +86,7 @@ const SECTIONS: Record<string, Section> = {
   },
   savedSearches: (ctx, m) => exportSavedSearches(ctx, m.id),
   favourites: (ctx, m) => exportFavourites(ctx, m.id),
+  addresses: (ctx, m) => exportAddresses(ctx, m.id),
 };
 
 /** Everything held about the member, as one JSON document. */

@@ -4,6 +4,7 @@ import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
 import { browsing } from './002_browsing.ts';
 import { listingSearch } from './003_listing_search.ts';
 import { conversationsAndActivity } from './004_conversations_and_activity.ts';
+import { ordersAndAddresses } from './008_orders_and_addresses.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '002_browsing': browsing(ctx),
     '003_listing_search': listingSearch(ctx),
     '004_conversations_and_activity': conversationsAndActivity(ctx),
+    '008_orders_and_addresses': ordersAndAddresses(ctx),
   };
 }
