@@ -36,7 +36,7 @@ describe('the quote', () => {
     await openCheckout({ listingIds: [11, 12] }, { quote: aBundleQuote() });
 
     expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=11,12');
-    expect(navigation.getCurrentOptions()?.title).toBe('Bundle checkout');
+    expect((navigation.getCurrentOptions() as { title?: string } | undefined)?.title).toBe('Bundle checkout');
     expect(screen.getByText('Bundle of 2 from rosa')).toBeOnTheScreen();
     expect(screen.getByText('offer accepted')).toBeOnTheScreen();
     expect(screen.getByText('Posted together as one parcel, so you pay delivery once and rosa takes 10% off.')).toBeOnTheScreen();
@@ -49,7 +49,7 @@ describe('the quote', () => {
     await openCheckout({ listing: { id: 11 } as never }, { quote: aQuote() });
 
     expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=11');
-    expect(navigation.getCurrentOptions()?.title).toBe('Checkout');
+    expect((navigation.getCurrentOptions() as { title?: string } | undefined)?.title).toBe('Checkout');
     expect(screen.getByText('From rosa')).toBeOnTheScreen();
     expect(screen.getByText('Item')).toBeOnTheScreen();
     expect(screen.queryByText(/^Bundle discount/)).toBeNull();
@@ -148,7 +148,7 @@ describe('simulated payment', () => {
     expect(screen.getByText('Order placed')).toBeOnTheScreen();
     expect(sent(stack.service, 'GET', '/orders/77')).toHaveLength(1);
     // Back from the order leads to whatever opened the checkout.
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Tabs', 'Order']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs', 'Order']);
   });
 
   it('shows the service\'s refusal twice and keeps everything entered', async () => {
