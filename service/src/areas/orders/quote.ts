@@ -1,5 +1,4 @@
-import type { DeliveryOption, OrderQuote } from '@tessory/contract';
-import type { DeliveryService } from '@tessory/contract';
+import type { DeliveryOption, DeliveryService, OrderQuote } from '@tessory/contract';
 import type { Db, Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
@@ -57,6 +56,12 @@ function largestParcel(sizes: Array<string | null>): string {
   return order[Math.max(...ranks)]!;
 }
 
+/** Whom a reservation still holds the piece for; a lapsed one holds it for nobody. */
+function heldFor(row: { status: string; reserved_for: number | null; reserved_until: string | null }, nowIso: string): number | null {
+  if (row.status !== 'reserved' || row.reserved_for === null) return null;
+  return row.reserved_until === null || row.reserved_until > nowIso ? row.reserved_for : null;
+}
+
 const optionOf = ({ code, carrier, name, eta, signature, dropOff, cents }: DeliveryService): DeliveryOption => ({
   code,
   carrier,
@@ -89,8 +94,8 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     if (row.seller_id === buyerId) throw new HttpError(400, `"${row.title}" is your own piece; you cannot buy it`, FIELD);
     if (row.hidden_at !== null) throw gone(row.title);
     if (row.status === 'sold') throw new HttpError(409, `"${row.title}" has already sold`, FIELD);
-    const reservationHolds = row.status === 'reserved' && row.reserved_for !== null && (row.reserved_until === null || row.reserved_until > nowIso);
-    if (reservationHolds && row.reserved_for !== buyerId) throw new HttpError(409, `"${row.title}" is reserved for another buyer`, FIELD);
+    const holder = heldFor(row, nowIso);
+    if (holder !== null && holder !== buyerId) throw new HttpError(409, `"${row.title}" is reserved for another buyer`, FIELD);
     if (row.status !== 'active' && row.status !== 'reserved') throw gone(row.title);
   }
   const sellerId = listings[0]!.seller_id;
@@ -110,7 +115,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
         ]),
       )
       .execute(),
-    acceptedOffers(db, buyerId, listings.filter((r) => r.status === 'reserved' && r.reserved_for === buyerId && (r.reserved_until === null || r.reserved_until > nowIso)).map((r) => r.id)),
+    acceptedOffers(db, buyerId, listings.filter((r) => heldFor(r, nowIso) === buyerId).map((r) => r.id)),
   ]);
   if (seller.deleted_at) throw gone();
   if (blocks.some((b) => b.blocker_id === buyerId)) throw new HttpError(409, `You have blocked ${seller.username}; unblock them to buy from them`, FIELD);
