@@ -134,6 +134,16 @@ describe('timed rules', () => {
     assert.equal((await server.call('GET', `/api/orders/${fresh.id}`, { token: fresh.buyer.token })).json.order.status, 'paid');
   });
 
+  test('a seller who deleted the account: the unposted order is cancelled and the piece does not come back on sale', async () => {
+    const { seller, buyer, listingId, id } = await paidOrder();
+    assert.equal((await server.call('DELETE', '/api/account', { token: seller.token, body: { password: seller.password } })).status, 200);
+    await runJobs(server.app.ctx, new Date(Date.now() + 6 * DAY));
+    const o = (await server.call('GET', `/api/orders/${id}`, { token: buyer.token })).json.order;
+    assert.equal(o.status, 'cancelled');
+    assert.equal(o.sellerUsername, 'Deleted account');
+    assert.equal(await listingStatus(server, listingId), 'deleted');
+  });
+
   test('posted and not confirmed in 14 days: delivered; a posted order is never auto-cancelled', async () => {
     const { seller, buyer, id } = await paidOrder();
     await act(id, 'ship', seller);
