@@ -42,6 +42,17 @@ test('the first address is the default; make default moves it; deleting the defa
   assert.deepEqual(await defaults(member), ['Studio']);
 });
 
+test('addresses added at once and defaults changed at once still leave exactly one default', async () => {
+  const member = await signUp(server);
+  const added = await Promise.all(['A', 'B', 'C'].map((label) => add(member, { ...HOME, label })));
+  assert.deepEqual(added.map((r) => r.status), [201, 201, 201]);
+  assert.equal((await defaults(member)).length, 1);
+  const ids = added.map((r) => r.json.address.id as number);
+  const made = await Promise.all(ids.map((id) => server.call('POST', `/api/addresses/${id}/default`, { token: member.token })));
+  assert.deepEqual(made.map((r) => r.status), [200, 200, 200]);
+  assert.equal((await defaults(member)).length, 1);
+});
+
 test('editing keeps the loaded fields, capitalises the postcode and can take the default; only one\'s own', async () => {
   const member = await signUp(server);
   const first = (await add(member, HOME)).json.address;

@@ -50,6 +50,17 @@ async function ownAddress(trx: Tx, userId: number, id: number): Promise<AddressR
   return row;
 }
 
+/**
+ * Changes to one member's addresses, one at a time: on PostgreSQL the member's row is locked
+ * first (SQLite runs one transaction at a time anyway), so defaults never race.
+ */
+function changing<T>(ctx: AppContext, userId: number, work: (trx: Tx) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    return work(trx);
+  });
+}
+
 async function setDefault(trx: Tx, userId: number, id: number): Promise<void> {
   await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).where('is_default', '=', 1).execute();
   await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
@@ -58,7 +69,7 @@ async function setDefault(trx: Tx, userId: number, id: number): Promise<void> {
 /** The first address becomes the default. */
 export async function addAddress(ctx: AppContext, userId: number, input: unknown): Promise<Address> {
   const a = parse(addressBody, input);
-  return ctx.db.transaction().execute(async (trx) => {
+  return changing(ctx, userId, async (trx) => {
     const { count } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
     if (Number(count) >= MAX_ADDRESSES) throw new HttpError(409, `You can keep at most ${MAX_ADDRESSES} addresses; delete one to add another`);
     const { id } = await trx
@@ -84,7 +95,7 @@ export async function addAddress(ctx: AppContext, userId: number, input: unknown
 /** Every field is sent back as it was loaded, with the edits; `isDefault` true also makes it the default. */
 export async function editAddress(ctx: AppContext, userId: number, id: number, input: unknown): Promise<Address> {
   const a = parse(addressBody, input);
-  return ctx.db.transaction().execute(async (trx) => {
+  return changing(ctx, userId, async (trx) => {
     const row = await ownAddress(trx, userId, id);
     await trx
       .updateTable('addresses')
@@ -97,7 +108,7 @@ export async function editAddress(ctx: AppContext, userId: number, id: number, i
 }
 
 export async function makeDefault(ctx: AppContext, userId: number, id: number): Promise<Address> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return changing(ctx, userId, async (trx) => {
     await ownAddress(trx, userId, id);
     await setDefault(trx, userId, id);
     return record(await ownAddress(trx, userId, id));
@@ -106,7 +117,7 @@ export async function makeDefault(ctx: AppContext, userId: number, id: number): 
 
 /** Deleting the default passes it to the oldest address left. */
 export async function deleteAddress(ctx: AppContext, userId: number, id: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await changing(ctx, userId, async (trx) => {
     const row = await ownAddress(trx, userId, id);
     await trx.deleteFrom('addresses').where('id', '=', id).execute();
     if (row.is_default !== 1) return;
