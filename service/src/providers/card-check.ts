@@ -30,7 +30,8 @@ export function luhnValid(digits: string): boolean {
 }
 
 /** Checks the typed card fields; each problem answers 400 naming its field. A card is good through the last day of its expiry month. */
-export function checkCard(card: CardFields | null | undefined, now: Date): CheckedCard {
+export function checkCard(input: unknown, now: Date): CheckedCard {
+  const card: CardFields | null = typeof input === 'object' ? (input as CardFields | null) : null;
   const number = typeof card?.number === 'string' ? card.number.trim() : '';
   if (!number) throw bad('Enter your card number', 'number');
   if (!/^[\d -]+$/.test(number)) throw bad('A card number has only digits', 'number');

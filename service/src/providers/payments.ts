@@ -1,13 +1,13 @@
 import type { PaymentConfig } from '@tessory/contract';
 import type { Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
-import { checkCard, type CardFields } from './card-check.ts';
+import { checkCard } from './card-check.ts';
 
 export interface PaymentRequest {
   /** What the service itself computed for the order. */
   amountCents: number;
-  /** Simulated mode: the card fields as typed. */
-  card?: CardFields | null;
+  /** Simulated mode: the card fields as typed, unchecked. */
+  card?: unknown;
   /** Card-provider mode: the payment intent the app's payment sheet confirmed. */
   paymentIntentId?: string | null;
   now: Date;

@@ -147,7 +147,7 @@ export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buy
   const before = await priceQuote(ctx.db, buyer.id, ids, now);
   const service = chosenService(before, order.serviceCode);
   const amountCents = amountOf(before, service);
-  const payment = await payments.take({ amountCents, card: order.card as Record<string, unknown> | undefined, paymentIntentId: order.paymentIntentId, now });
+  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, now });
 
   let orderId: number;
   try {
