@@ -67,6 +67,7 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
   const [buyer, seller, cover] = await Promise.all([usernameOf(trx, row.buyer_id), usernameOf(trx, row.seller_id), coverOf(trx, row.id)]);
   const base = { photo: cover.photo, listingId: cover.listingId, orderId: row.id };
   const notes: NewNotification[] = [];
+  const relisted = cover.count > 1 ? 'the pieces are back on sale' : 'the piece is back on sale';
   let chat: string;
   if (action === 'ship') {
     const via = [row.carrier_name, row.service_name].filter(Boolean).join(' ');
@@ -74,11 +75,11 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
     chat = `${seller} posted this with ${via}. Tracking code ${tracking}.`;
   } else if (action === 'cancel' && mover === 'member') {
     notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: `${seller} cancelled your order`, body: `You have been refunded ${money(row.total_cents)} for ${cover.title}.` });
-    chat = `${seller} cancelled the order. ${buyer} has been refunded and the piece is back on sale.`;
+    chat = `${seller} cancelled the order. ${buyer} has been refunded and ${relisted}.`;
   } else if (action === 'cancel') {
     notes.push(
       { ...base, userId: row.buyer_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${seller} did not post ${cover.title} within ${UNPOSTED_CANCEL_DAYS} days, so you have been refunded ${money(row.total_cents)}.` },
-      { ...base, userId: row.seller_id, kind: 'cancelled', title: 'Order cancelled: not posted in time', body: `${cover.title} was not posted within ${UNPOSTED_CANCEL_DAYS} days. The buyer has been refunded and it is back on sale.` },
+      { ...base, userId: row.seller_id, kind: 'cancelled', title: 'Order cancelled: not posted in time', body: `${cover.title} was not posted within ${UNPOSTED_CANCEL_DAYS} days. The buyer has been refunded and ${relisted}.` },
     );
     chat = `The order was cancelled because it was not posted within ${UNPOSTED_CANCEL_DAYS} days. ${buyer} has been refunded.`;
   } else if (mover === 'member') {
