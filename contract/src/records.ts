@@ -285,6 +285,14 @@ export interface Order {
   labelWarning: string | null;
   labelSpecimen: boolean;
   reviewed: boolean;
+  buyerId?: number;
+  shippingCents?: number;
+  protectionCents?: number;
+  totalCents?: number;
+  serviceCode?: string;
+  shippedAt?: Timestamp | null;
+  deliveredAt?: Timestamp | null;
+  cancelledAt?: Timestamp | null;
 }
 
 export interface DeliveryOption {

@@ -1,5 +1,5 @@
 // Bodies the app sends and the small answers that are not records of their own.
-import type { Conversation, Listing, Measurements, Message, Notification, User } from './records.ts';
+import type { Address, Conversation, Listing, Measurements, Message, Notification, Order, Review, User } from './records.ts';
 
 /** Every failure answers this body. */
 export interface ErrorBody {
@@ -182,4 +182,78 @@ export interface PriceGuidanceQuery {
   subcategory?: string;
   condition?: string;
   excludeListingId?: string;
+}
+
+export type OrderRole = 'buying' | 'selling';
+
+/** The delivery address sent with an order. */
+export interface DeliveryAddressInput {
+  name: string;
+  line1: string;
+  city: string;
+  postcode: string;
+}
+
+/** Card fields of simulated payments, as typed. */
+export interface CardInput {
+  number: string;
+  expiry: string;
+  cvc: string;
+}
+
+/** POST /orders: `card` in simulated mode, `paymentIntentId` with the card provider. */
+export interface PlaceOrderBody {
+  listingIds: Array<number | string>;
+  serviceCode?: string;
+  address: DeliveryAddressInput;
+  card?: CardInput;
+  paymentIntentId?: string;
+}
+
+/** POST /payments/intent. */
+export interface PaymentIntentBody {
+  listingIds: Array<number | string>;
+  serviceCode?: string;
+  address: DeliveryAddressInput;
+}
+
+/** POST /orders, GET /orders/:id and the order actions. */
+export interface OrderResult {
+  order: Order;
+}
+
+/** GET /orders?role=buying|selling, newest first. */
+export interface OrderList {
+  items: Order[];
+  hasMore: boolean;
+}
+
+/** POST /users/reviews. */
+export interface ReviewInput {
+  orderId: number | string;
+  rating: number;
+  body?: string | null;
+}
+
+export interface ReviewResult {
+  review: Review;
+}
+
+/** POST /addresses and PATCH /addresses/:id; `country` defaults to "United Kingdom". */
+export interface AddressInput {
+  label?: string;
+  name: string;
+  line1: string;
+  city: string;
+  postcode: string;
+  country?: string;
+  isDefault?: boolean;
+}
+
+export interface AddressList {
+  items: Address[];
+}
+
+export interface AddressResult {
+  address: Address;
 }

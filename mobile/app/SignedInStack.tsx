@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import { AddressesScreen } from '../screens/account/AddressesScreen';
 import { LegalScreen } from '../screens/auth/LegalScreen';
 import { WhyScreen } from '../screens/auth/WhyScreen';
 import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
@@ -19,6 +20,10 @@ import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
 import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
 import { EditListingScreen } from '../screens/sell/EditListingScreen';
 import { InsightsScreen } from '../screens/sell/InsightsScreen';
+import { CheckoutScreen } from '../screens/orders/CheckoutScreen';
+import { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
+import { OrderScreen } from '../screens/orders/OrderScreen';
+import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -35,17 +40,21 @@ export function SignedInStack() {
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />
-      <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
       <Stack.Screen name="EditListing" component={EditListingScreen} options={optionsFor(ROUTES.EditListing)} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor(ROUTES.Chat)} />
+      <Stack.Screen name="MakeOffer" component={MakeOfferScreen} options={optionsFor(ROUTES.MakeOffer)} />
+      <Stack.Screen name="Checkout" component={CheckoutScreen} options={optionsFor(ROUTES.Checkout)} />
+      <Stack.Screen name="Orders" component={OrdersScreen} options={optionsFor(ROUTES.Orders)} />
+      <Stack.Screen name="Order" component={OrderScreen} options={optionsFor(ROUTES.Order)} />
+      <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />
       <Stack.Screen name="FollowList" component={FollowListScreen} options={optionsFor(ROUTES.FollowList)} />
+      <Stack.Screen name="LeaveReview" component={LeaveReviewScreen} options={optionsFor(ROUTES.LeaveReview)} />
       <Stack.Screen name="EditProfile" component={EditProfileScreen} options={optionsFor(ROUTES.EditProfile)} />
-      <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor(ROUTES.Chat)} />
-      <Stack.Screen name="MakeOffer" component={MakeOfferScreen} options={optionsFor(ROUTES.MakeOffer)} />
-      <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={optionsFor(ROUTES.Notifications)} />
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
+      <Stack.Screen name="Addresses" component={AddressesScreen} options={optionsFor(ROUTES.Addresses)} />
       <Stack.Screen name="Insights" component={InsightsScreen} options={optionsFor(ROUTES.Insights)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />

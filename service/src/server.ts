@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.ts';
@@ -22,6 +23,8 @@ import { talkRoutes } from './areas/talk/routes.ts';
 import { activityRoutes } from './areas/activity/routes.ts';
 import { sellingRoutes } from './areas/selling/routes.ts';
 import { insightRoutes } from './areas/insights/routes.ts';
+import { orderRoutes } from './areas/orders/routes.ts';
+import { addressRoutes } from './areas/addresses/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -30,6 +33,8 @@ export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the server. */
   database?: DbHandle;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -51,7 +56,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await migrateToLatest(handle);
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
@@ -122,6 +130,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(socialRoutes);
       await api.register(talkRoutes);
       await api.register(activityRoutes);
+      await api.register(orderRoutes);
+      await api.register(addressRoutes);
     },
     { prefix: '/api' },
   );

@@ -199,6 +199,21 @@ describe('the sales history', () => {
     assert.ok(orders.some((o) => o.seller_id === demo.id && o.status === 'paid'));
     assert.ok(orders.some((o) => o.buyer_id === demo.id && o.status === 'shipped'));
   });
+
+  test('the demo account buys and sells in every order state, has addresses, and its sales have labels', async () => {
+    const demo = await db.selectFrom('users').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+    const orders = await orderRows();
+    const states = ['cancelled', 'delivered', 'paid', 'shipped'];
+    assert.deepEqual([...new Set(orders.filter((o) => o.buyer_id === demo.id).map((o) => o.status))].sort(), states);
+    assert.deepEqual([...new Set(orders.filter((o) => o.seller_id === demo.id).map((o) => o.status))].sort(), states);
+    assert.ok(orders.every((o) => o.label_key && o.label_specimen === 1));
+    const addresses = await db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).execute();
+    assert.ok(addresses.length >= 2);
+    assert.equal(addresses.filter((a) => a.is_default === 1).length, 1);
+    const members = await db.selectFrom('users').select('id').execute();
+    const withDefault = await db.selectFrom('addresses').select('user_id').where('is_default', '=', 1).execute();
+    assert.equal(withDefault.length, members.length, 'every member has a default address');
+  });
 });
 
 describe('the demo account’s conversations', () => {

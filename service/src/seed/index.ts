@@ -5,6 +5,7 @@ import { createRandom } from './random.ts';
 import { hashMemberPasswords, insertMembers, memberSeeds } from './members.ts';
 import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } from './listings.ts';
 import { insertSales, planSales } from './sales.ts';
+import { insertBuying } from './buying.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
 import { insertReports, planReports } from './reports.ts';
@@ -78,8 +79,9 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
 
   const listingIds = await insertListings(ctx.db, listingRows(plans, memberIds, new Map(photoPaths), sales.outcomes));
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
+  const extraOrders = await insertBuying(ctx.db, seeds, memberIds, now);
   await insertSocial(ctx.db, social, memberIds, listingIds);
   await insertReports(ctx.db, reports, memberIds, listingIds);
   await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
-  return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
+  return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };
 }

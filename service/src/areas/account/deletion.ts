@@ -11,6 +11,7 @@ import { eraseFollows } from '../social/follows.ts';
 import { eraseBlocks } from '../social/blocks.ts';
 import { closeReportsAbout } from '../social/reports.ts';
 import { closeOffersOf } from '../talk/account.ts';
+import { eraseAddresses } from '../addresses/store.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -48,6 +49,7 @@ const ERASERS: Eraser[] = [
   eraseFollows,
   eraseBlocks,
   closeReportsAbout,
+  eraseAddresses,
 ];
 
 /**

@@ -10,6 +10,7 @@ import { exportReports } from '../social/reports.ts';
 import { exportSessions, exportViews } from './export-sections.ts';
 import { exportConversations, exportMessages, exportOffers } from '../talk/account.ts';
 import { exportNotifications } from '../activity/notifications.ts';
+import { exportAddresses } from '../addresses/store.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -77,6 +78,7 @@ const SECTIONS: Record<string, Record<string, Section>> = {
     reports: (ctx, m) => exportReports(ctx, m.id),
     activity: exportNotifications,
     viewedPieces: (ctx, m) => exportViews(ctx, m.id),
+    addresses: (ctx, m) => exportAddresses(ctx, m.id),
   },
   listings: {
     async pieces(ctx, m) {
