@@ -1,8 +1,9 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import type { AuthResult, ConversationList, CountResult, Listing, ListingPage } from '@tessory/contract';
+import type { CountResult } from '@tessory/contract';
 
 import { expect, freshMember, test } from '../support/fixtures.ts';
-import { DEMO, openSignedIn } from '../support/session.ts';
+import { listPiece, newSeller } from '../support/pieces.ts';
+import { openSignedIn } from '../support/session.ts';
 
 interface Who {
   email: string;
@@ -15,30 +16,6 @@ async function signUp(request: APIRequestContext, baseURL: string, prefix: strin
   const res = await request.post(`${baseURL}/api/auth/register`, { data: member });
   expect(res.status(), await res.text()).toBe(201);
   return member;
-}
-
-async function tokenOf(request: APIRequestContext, baseURL: string, who: { email: string; password: string }): Promise<string> {
-  const res = await request.post(`${baseURL}/api/auth/login`, { data: who });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as AuthResult).token;
-}
-
-/**
- * A piece of the demo account's that the seeded conversations leave alone: the cheapest such
- * piece on sale at £10 or more, so that an offer below it is worth making.
- */
-async function demoPiece(request: APIRequestContext, baseURL: string): Promise<Listing> {
-  const login = await request.post(`${baseURL}/api/auth/login`, { data: DEMO });
-  expect(login.ok()).toBe(true);
-  const { user, token } = (await login.json()) as AuthResult;
-  const talked = await request.get(`${baseURL}/api/conversations`, { headers: { authorization: `Bearer ${token}` } });
-  const busy = new Set(((await talked.json()) as ConversationList).items.map((conversation) => conversation.listingId));
-  const res = await request.get(`${baseURL}/api/listings?sellerId=${user.id}&sort=price_desc`);
-  expect(res.ok(), await res.text()).toBe(true);
-  const page = (await res.json()) as ListingPage;
-  const listing = page.items.filter((item) => item.status === 'active' && item.priceCents >= 1000 && !busy.has(item.id)).at(-1);
-  if (!listing) throw new Error('The demo account has no piece to talk about');
-  return listing;
 }
 
 /** Screens under the top one stay in the page, hidden. */
@@ -57,7 +34,8 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const listing = await demoPiece(request, baseURL!);
+  const seller = await newSeller(request, baseURL!);
+  const listing = await listPiece(request, baseURL!, seller, { title: 'Acne Studios chunky knit scarf in black', category: 'Bags & accessories', subcategory: 'Scarves', size: 'One size', brand: 'Acne Studios', colour: 'Black', parcelSize: 'small', price: 25 });
   const buyer = await signUp(request, baseURL!, 'buyer');
   const onlooker = await signUp(request, baseURL!, 'onlooker');
   // Offer the whole pounds a little below the asking price.
@@ -75,11 +53,10 @@ test('a buyer messages the seller, makes an offer, the seller accepts it in the 
   await expect(buying.getByLabel('Write a message')).toHaveValue('');
 
   // The seller sees the conversation, and the inbox badge, on opening the app.
-  const sellerToken = await tokenOf(request, baseURL!, DEMO);
-  const unread = await request.get(`${baseURL}/api/conversations/unread-count`, { headers: { authorization: `Bearer ${sellerToken}` } });
+  const unread = await request.get(`${baseURL}/api/conversations/unread-count`, { headers: { authorization: `Bearer ${seller.token}` } });
   const { count } = (await unread.json()) as CountResult;
   expect(count).toBeGreaterThanOrEqual(1);
-  const selling = await openAs(browser, request, baseURL!, DEMO, '/');
+  const selling = await openAs(browser, request, baseURL!, seller, '/');
   const inboxTab = selling.getByRole('tab', { name: /Inbox/ });
   await expect(inboxTab).toContainText(String(count));
   await inboxTab.click();

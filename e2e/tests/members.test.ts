@@ -65,7 +65,7 @@ test.describe('members and account settings', () => {
     await bar.getByRole('button', { name: 'Continue' }).click();
 
     await expect(page).toHaveURL(new RegExp(`/checkout\\?listingIds=${first!.id}(,|%2C)${second!.id}$`));
-    await expect(page.getByRole('heading', { name: 'Checkout', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bundle checkout', exact: true })).toBeVisible();
   });
 
   test('a city and a measurement saved in the profile show on the account tab', async ({ page, request, baseURL }) => {

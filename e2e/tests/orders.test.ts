@@ -1,30 +1,10 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { expect, freshMember, test } from '../support/fixtures.ts';
-import { DEMO, openSignedIn } from '../support/session.ts';
+import { listPiece, newSeller } from '../support/pieces.ts';
+import { openSignedIn } from '../support/session.ts';
 
-// The demo account sells; fresh members buy. Each journey takes the demo account's oldest
-// pieces on sale, which no other journey touches: the first takes one, the bundle the next two.
-
-interface Piece {
-  id: number;
-  title: string;
-  status: string;
-}
-
-async function signIn(request: APIRequestContext, baseURL: string, who: { email: string; password: string }) {
-  const res = await request.post(`${baseURL}/api/auth/login`, { data: who });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { token: string; user: { id: number; username: string; reviewCount: number; rating: number | null } };
-}
-
-async function demoPieces(request: APIRequestContext, baseURL: string): Promise<Piece[]> {
-  const { token, user } = await signIn(request, baseURL, DEMO);
-  const res = await request.get(`${baseURL}/api/listings?sellerId=${user.id}&limit=50`, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { items } = (await res.json()) as { items: Piece[] };
-  return items.filter((piece) => piece.status === 'active').sort((a, b) => a.id - b.id);
-}
+// Each journey's seller is a new member with pieces of their own, so journeys never meet.
 
 async function signUp(request: APIRequestContext, baseURL: string, prefix: string) {
   const member = freshMember(prefix);
@@ -73,9 +53,8 @@ test.describe('buying from another member', () => {
     request,
     baseURL,
   }) => {
-    const [piece] = await demoPieces(request, baseURL!);
-    expect(piece, 'the demo account has a piece on sale').toBeTruthy();
-    const seller = await signIn(request, baseURL!, DEMO);
+    const seller = await newSeller(request, baseURL!);
+    const piece = await listPiece(request, baseURL!, seller, { title: 'Linen shirt in sage', subcategory: 'Tops', price: 18 });
     const buyer = await signUp(request, baseURL!, 'buyer');
 
     // A saved address, kept on the service, fills in the checkout.
@@ -92,7 +71,7 @@ test.describe('buying from another member', () => {
 
     await page.goto(`/listing/${piece!.id}`);
     await page.getByRole('button', { name: 'Buy now' }).click();
-    await expect(shown(page, `From ${seller.user.username}`)).toBeVisible();
+    await expect(shown(page, `From ${seller.username}`)).toBeVisible();
     await expect(page.getByLabel('Full name')).toHaveValue('Jo Buyer');
     await expect(page.getByLabel('Postcode')).toHaveValue('M1 3HA');
     const options = page.getByRole('radio');
@@ -105,15 +84,15 @@ test.describe('buying from another member', () => {
     await payWithTestCard(page);
 
     await expect(shown(page, 'Order placed')).toBeVisible();
-    await expect(shown(page, `Bought from ${seller.user.username}`)).toBeVisible();
+    await expect(shown(page, `Bought from ${seller.username}`)).toBeVisible();
     await expect(shown(page, 'Awaiting despatch').first()).toBeVisible();
-    await expect(shown(page, `Waiting for ${seller.user.username} to post your item.`)).toBeVisible();
+    await expect(shown(page, `Waiting for ${seller.username} to post your item.`)).toBeVisible();
     await expect(shown(page, 'Paid with card ending 4242 (simulated payment)')).toBeVisible();
     const orderPath = new URL(page.url()).pathname;
     expect(orderPath).toMatch(/^\/order\/\d+$/);
 
     // The seller finds the sale under Sales and posts it.
-    const sellerPage = await pageOf(browser, request, baseURL!, '/orders', DEMO);
+    const sellerPage = await pageOf(browser, request, baseURL!, '/orders', seller);
     await sellerPage.getByRole('tab', { name: 'Sales' }).click();
     const sale = sellerPage.getByRole('button').filter({ hasText: piece!.title }).filter({ hasText: `to ${buyer.username}` });
     await expect(sale).toBeVisible();
@@ -140,14 +119,12 @@ test.describe('buying from another member', () => {
     await leaveFeedback(sellerPage, '5 stars', 'Quick to pay, thank you.');
 
     // The buyer's feedback counts on the seller's record.
-    const reviews = await request.get(`${baseURL}/api/users/${seller.user.id}/reviews`, { headers: { authorization: `Bearer ${seller.token}` } });
-    if (reviews.ok()) {
-      const { items } = (await reviews.json()) as { items: Array<{ rating: number; body: string | null; rater: { username: string } }> };
-      expect(items).toContainEqual(expect.objectContaining({ rating: 4, body: 'Exactly as described, well packed.', rater: expect.objectContaining({ username: buyer.username }) }));
-    } else {
-      const after = await signIn(request, baseURL!, DEMO);
-      expect(after.user.reviewCount).toBeGreaterThan(seller.user.reviewCount);
-    }
+    const reviews = await request.get(`${baseURL}/api/users/${seller.id}/reviews`, { headers: { authorization: `Bearer ${seller.token}` } });
+    expect(reviews.ok(), await reviews.text()).toBe(true);
+    const { items } = (await reviews.json()) as { items: Array<{ rating: number; body: string | null; rater: { username: string } }> };
+    expect(items).toContainEqual(expect.objectContaining({ rating: 4, body: 'Exactly as described, well packed.', rater: expect.objectContaining({ username: buyer.username }) }));
+    await sellerPage.goto(`/reviews/${seller.id}`);
+    await expect(shown(sellerPage, 'Exactly as described, well packed.')).toBeVisible();
 
     // Too late for anyone else.
     const latecomer = await signUp(request, baseURL!, 'late');
@@ -157,17 +134,20 @@ test.describe('buying from another member', () => {
   });
 
   test('a bundle of two pieces from one seller shows the bundle discount in the checkout and in the order', async ({ page, request, baseURL }) => {
-    const pieces = await demoPieces(request, baseURL!);
-    const bundle = pieces.slice(1, 3);
-    expect(bundle, 'the demo account has three pieces on sale').toHaveLength(2);
-    const seller = await signIn(request, baseURL!, DEMO);
+    const seller = await newSeller(request, baseURL!);
+    const discountSet = await request.patch(`${baseURL}/api/auth/me`, { headers: { authorization: `Bearer ${seller.token}` }, data: { bundleDiscountPercent: 10 } });
+    expect(discountSet.ok(), await discountSet.text()).toBe(true);
+    const bundle = [
+      await listPiece(request, baseURL!, seller, { title: 'Striped Breton top', subcategory: 'Tops', price: 15 }),
+      await listPiece(request, baseURL!, seller, { title: 'Straight leg jeans in indigo', subcategory: 'Jeans', price: 25 }),
+    ];
     const buyer = await signUp(request, baseURL!, 'bundle');
 
     await openSignedIn(page, request, baseURL!, `/checkout?listingIds=${bundle.map((p) => p.id).join(',')}`, buyer);
-    await expect(shown(page, `Bundle of 2 from ${seller.user.username}`)).toBeVisible();
+    await expect(shown(page, `Bundle of 2 from ${seller.username}`)).toBeVisible();
     await expect(shown(page, 'Bundle checkout')).toBeVisible();
     for (const piece of bundle) await expect(shown(page, piece.title)).toBeVisible();
-    await expect(shown(page, new RegExp(`and ${seller.user.username} takes 10% off\\.$`))).toBeVisible();
+    await expect(shown(page, new RegExp(`and ${seller.username} takes 10% off\\.$`))).toBeVisible();
     await expect(shown(page, '2 pieces')).toBeVisible();
     await expect(shown(page, 'Bundle discount (10%)')).toBeVisible();
     const discount = (await shown(page, /^−£\d+\.\d\d$/).textContent())!;
