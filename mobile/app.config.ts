@@ -51,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',
+    ['@stripe/stripe-react-native', { merchantIdentifier: extra.stripeMerchantId, enableGooglePay: true }],
     [
       'expo-image-picker',
       {

@@ -29,6 +29,14 @@ export interface User {
   deleted?: boolean;
 }
 
+/** Another member's record (GET /users/:id): never their e-mail, measurements or payout state. */
+export type MemberProfile = Omit<User, 'email' | 'emailOptIn' | 'measurements' | 'payoutsEnabled' | 'isAdmin' | 'createdAt'>;
+
+/** GET /users/:id. */
+export interface MemberProfileResult {
+  user: MemberProfile;
+}
+
 /** Measurement key to centimetres, as a number or as the text the member typed. */
 export type Measurements = Record<string, number | string>;
 
@@ -277,6 +285,14 @@ export interface Order {
   labelWarning: string | null;
   labelSpecimen: boolean;
   reviewed: boolean;
+  buyerId?: number;
+  shippingCents?: number;
+  protectionCents?: number;
+  totalCents?: number;
+  serviceCode?: string;
+  shippedAt?: Timestamp | null;
+  deliveredAt?: Timestamp | null;
+  cancelledAt?: Timestamp | null;
 }
 
 export interface DeliveryOption {
@@ -505,4 +521,22 @@ export interface SimulationStatus {
 export interface ReportReason {
   value: string;
   label: string;
+}
+
+/** GET /social/report-reasons. */
+export interface ReportReasonList {
+  reasons: ReportReason[];
+}
+
+/** GET /social/:userId/followers|following?page=N: 30 a page, newest follow first. */
+export interface FollowListPage {
+  items: MemberSummary[];
+  hasMore: boolean;
+  total: number;
+}
+
+/** GET /users/:id/reviews, newest first. */
+export interface ReviewList {
+  items: Review[];
+  hasMore: boolean;
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { FavouritesProvider } from '../core/favourites/FavouritesProvider';
 import { MetaProvider } from '../core/meta/MetaProvider';
+import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
 import { AlertHost } from '../core/platform/alerts';
 import { PALETTES, ThemeProvider, makeStyles, useTheme } from '../theme';
 import { FONT_FILES } from '../theme/fontFiles';
@@ -21,6 +22,9 @@ function FontFallback() {
     </View>
   );
 }
+
+// Without a publishable key the SDK cannot start, and checkout keeps to the other payment modes.
+const cardSdkProvider = CARD_SDK_SETTINGS.publishableKey ? StripeProvider : null;
 
 function Themed() {
   const { scheme } = useTheme();
@@ -41,7 +45,7 @@ export function AppRoot() {
         <AuthProvider>
           <MetaProvider>
             <FavouritesProvider>
-              <Payments>
+              <Payments provider={cardSdkProvider}>
                 <Themed />
               </Payments>
             </FavouritesProvider>

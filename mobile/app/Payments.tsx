@@ -1,26 +1,9 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { SETTINGS } from '../core/settings';
-
-/** What the card SDK's app-wide provider is set up with. */
-export interface CardSdkSettings {
-  publishableKey: string;
-  /** The app's own link scheme, for returns from bank checks. */
-  urlScheme: string;
-  merchantIdentifier: string;
-}
-
-/** The provider the payments adapter offers when the card SDK is in the build. */
-export type CardSdkProvider = ComponentType<CardSdkSettings & { children: ReactNode }>;
-
-export const CARD_SDK_SETTINGS: Readonly<CardSdkSettings> = {
-  publishableKey: SETTINGS.stripePublishableKey,
-  urlScheme: 'tessory',
-  merchantIdentifier: SETTINGS.stripeMerchantId,
-};
+import { CARD_SDK_SETTINGS, type CardSdkProvider } from '../core/payments';
 
 export interface PaymentsProps {
-  /** None until the payments adapter lands; then its provider (null on the web). */
+  /** The card SDK's provider; null where the SDK is not in the build or has no key. */
   provider?: CardSdkProvider | null;
   children: ReactNode;
 }

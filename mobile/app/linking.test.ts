@@ -67,6 +67,15 @@ describe('link table, signed in', () => {
     expect(state.routes[0]?.state?.routes[0]).toMatchObject({ name: 'SearchTab', params: { q: 'linen' } });
   });
 
+  it('carries handed-over filters in the address and back', () => {
+    const filters = { category: 'Women', subcategory: null, brand: ['COS'], size: [], condition: [], colour: [], minPrice: '', maxPrice: '30', sort: 'recent' };
+    const config = linkingFor(true).config!;
+    const path = getPathFromState({ routes: [{ name: 'Tabs', state: { routes: [{ name: 'SearchTab', params: { filters } }] } }] } as never, config);
+    expect(path).not.toContain('object');
+    const state = getStateFromPath(path, config) as State;
+    expect(state.routes[0]?.state?.routes[0]).toMatchObject({ name: 'SearchTab', params: { filters } });
+  });
+
   it('knows no other path', () => {
     expect(resolve('nowhere/at/all', true)).toBeUndefined();
   });

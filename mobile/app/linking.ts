@@ -1,6 +1,7 @@
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 
 import { SETTINGS } from '../core/settings';
+import { filtersFromLink, filtersToLink } from './linkFilters';
 import type { RootStackParamList, RouteId } from './routes';
 
 export const LINK_PREFIXES: readonly string[] = ['tessory://', SETTINGS.webUrl].filter((prefix) => prefix !== '');
@@ -12,7 +13,7 @@ export const LINK_SCREENS = {
   Tabs: {
     screens: {
       HomeTab: '',
-      SearchTab: 'search',
+      SearchTab: { path: 'search', parse: { filters: filtersFromLink }, stringify: { filters: filtersToLink } },
       SellTab: 'sell',
       InboxTab: 'inbox',
       ProfileTab: 'account',

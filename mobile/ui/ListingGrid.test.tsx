@@ -106,6 +106,20 @@ describe('with cards', () => {
     expect(query.refresh).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for more when a scroll ends near the bottom, even if the list sent no end signal', async () => {
+    const query = aQuery({ items: listings(1, 2, 3) });
+    const onScroll = jest.fn();
+    await renderListings(() => <ListingGrid query={query} onScroll={onScroll} />);
+    const list = screen.UNSAFE_getByType(FlatList);
+    const scrollTo = (y: number) =>
+      act(() => list.props.onScroll({ nativeEvent: { contentOffset: { y }, contentSize: { height: 3000 }, layoutMeasurement: { height: 800 } } }));
+    scrollTo(500);
+    expect(query.loadMore).not.toHaveBeenCalled();
+    scrollTo(1800);
+    expect(query.loadMore).toHaveBeenCalledTimes(1);
+    expect(onScroll).toHaveBeenCalledTimes(2);
+  });
+
   it('fills the hearts of pieces the service says are saved', async () => {
     service.on('GET', '/listings', { json: aPage([aListing({ id: 1, isFavourite: true }), aListing({ id: 2 })]) });
     function Feed() {

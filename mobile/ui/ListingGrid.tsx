@@ -18,7 +18,7 @@ import { useTheme } from '../theme/useTheme';
 import { EmptyState } from './EmptyState';
 import { ErrorNote } from './ErrorNote';
 import { ListingCard } from './ListingCard';
-import { cardKeys, cardWidth, GRID_GUTTER } from './listingCard.logic';
+import { cardKeys, cardWidth, GRID_GUTTER, nearEnd } from './listingCard.logic';
 import { SkeletonGrid } from './Skeleton';
 import type { ListingFeed } from '../core/listings/useListings';
 
@@ -45,6 +45,8 @@ export interface ListingGridProps {
 
 // The first rows enter one after another; cards further down appear at once.
 const STAGGERED_ROWS = 3;
+// Within this share of a screen height of the end, the next page is asked for.
+const END_THRESHOLD = 0.6;
 
 export function ListingGrid({
   query,
@@ -91,6 +93,18 @@ export function ListingGrid({
     [width, columns, selectable, selectedIds, select, styles],
   );
 
+  // The list's own end signal is sent once per content length and can be missed when the
+  // window of drawn cards lags behind a fast scroll; checking each scroll event as well
+  // gives a member at the bottom the next page. loadMore ignores repeats.
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
+  const loadMoreRef = useRef(loadMore);
+  loadMoreRef.current = loadMore;
+  const scrolled = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onScrollRef.current?.(event);
+    if (nearEnd(event.nativeEvent, END_THRESHOLD)) loadMoreRef.current();
+  }, []);
+
   let emptyView: ReactNode = null;
   if (loading) emptyView = <SkeletonGrid cardWidth={width} columns={columns} gutter={GRID_GUTTER} padding={0} />;
   else if (!error)
@@ -123,8 +137,8 @@ export function ListingGrid({
       ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.footer} color={colors.ink} /> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.ink} colors={[colors.ink]} />}
       onEndReached={loadMore}
-      onEndReachedThreshold={0.6}
-      onScroll={onScroll}
+      onEndReachedThreshold={END_THRESHOLD}
+      onScroll={scrolled}
       scrollEventThrottle={scrollEventThrottle}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={columns * 4}

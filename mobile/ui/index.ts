@@ -12,6 +12,8 @@ export { Loader } from './Loader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorNote, type ErrorNoteProps } from './ErrorNote';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { StepHeader, type StepHeaderProps } from './StepHeader';
+export { Stat, type StatProps } from './Stat';
 export { Glass, type GlassEdge, type GlassProps } from './Glass';
 export {
   PickerSheet,
@@ -31,3 +33,7 @@ export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCa
 export { useTabBarInset } from './useTabBarInset';
 export { useListings, type ListingFeed, type ListingFeedOptions } from '../core/listings/useListings';
 export { rememberPreview, takePreview } from '../core/listings/previewCache';
+export { MenuRow, type MenuRowProps } from './MenuRow';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { RadioRow, type RadioRowProps } from './RadioRow';
+export { BulletLine } from './BulletLine';

@@ -1,7 +1,7 @@
 import type { Listing } from '@tessory/contract';
 
 import { aListing } from '../core/listings/testing';
-import { cardKeys, cardWidth, sameCardInputs, type CardInputs } from './listingCard.logic';
+import { cardKeys, cardWidth, nearEnd, sameCardInputs, type CardInputs } from './listingCard.logic';
 
 describe('cardKeys', () => {
   it.each([
@@ -48,5 +48,19 @@ describe('cardWidth', () => {
     { window: 390, columns: 1, width: 350 },
   ])('$window wide in $columns columns → $width', ({ window, columns, width }) => {
     expect(cardWidth(window, columns)).toBe(width);
+  });
+});
+
+describe('nearEnd', () => {
+  const spot = (y: number, content: number, screen = 800) => ({ contentOffset: { y }, contentSize: { height: content }, layoutMeasurement: { height: screen } });
+  it.each([
+    ['at the top of a long list', spot(0, 5000), false],
+    ['just over 0.6 screens away', spot(3719, 5000), false],
+    ['exactly 0.6 screens away', spot(3720, 5000), true],
+    ['at the very end', spot(4200, 5000), true],
+    ['content shorter than the screen', spot(0, 600), true],
+    ['before anything is measured', spot(0, 0, 0), false],
+  ])('%s → %s', (_, where, near) => {
+    expect(nearEnd(where, 0.6)).toBe(near);
   });
 });

@@ -66,3 +66,15 @@ export const GRID_GUTTER = spacing.lg;
 export function cardWidth(windowWidth: number, columns: number): number {
   return (windowWidth - 2 * GRID_GUTTER - GRID_GUTTER * (columns - 1)) / columns;
 }
+
+export interface ScrollSpot {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}
+
+/** Whether the scroll has come within `screens` of a screen height of the end of the content. */
+export function nearEnd({ contentOffset, contentSize, layoutMeasurement }: ScrollSpot, screens: number): boolean {
+  if (layoutMeasurement.height <= 0 || contentSize.height <= 0) return false;
+  return contentSize.height - (contentOffset.y + layoutMeasurement.height) <= screens * layoutMeasurement.height;
+}

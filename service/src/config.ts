@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -21,6 +22,8 @@ export interface Config {
   anthropicApiKey: string | null;
   anthropicBaseUrl: string | null;
   photoInspection: boolean;
+  /** How long a photo inspection may take before the member is told it is not available. */
+  photoInspectionTimeoutMs: number;
   simulation: boolean;
   announcement: string | null;
   trustProxy: boolean;
@@ -36,6 +39,8 @@ export interface Config {
   jobIntervalSeconds: number;
   /** Where uploaded photos are kept: DATA_DIR/uploads, or an S3-compatible bucket. */
   photoStore: PhotoStoreSettings;
+  /** Service processes sharing the port and the database; 1 serves from this process. */
+  workers: number;
 }
 
 export type PhotoStoreSettings =
@@ -112,6 +117,11 @@ function photoStoreSettings(env: Env): PhotoStoreSettings {
   return { kind, bucket, region, endpoint, accessKeyId, secretAccessKey, forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== null) };
 }
 
+function workersOf(env: Env): number {
+  if (text(env, 'WORKERS')?.toLowerCase() === 'auto') return Math.max(1, availableParallelism() - 1);
+  return int(env, 'WORKERS', 1, 1, 64);
+}
+
 export const DEFAULT_DEMO_EMAIL = 'demo@tessory.app';
 export const DEFAULT_DEMO_PASSWORD = 'Tessory2024';
 
@@ -139,6 +149,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     anthropicApiKey,
     anthropicBaseUrl: text(env, 'ANTHROPIC_BASE_URL'),
     photoInspection: flag(env, 'PHOTO_INSPECTION', anthropicApiKey !== null),
+    photoInspectionTimeoutMs: int(env, 'PHOTO_INSPECTION_TIMEOUT_MS', 45_000, 100, 600_000),
     simulation: flag(env, 'SIMULATION', true),
     announcement: text(env, 'ANNOUNCEMENT'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
@@ -149,6 +160,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
     photoStore: photoStoreSettings(env),
+    workers: workersOf(env),
   };
 }
 

@@ -2,14 +2,18 @@ import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { MailProvider } from './providers/mail.ts';
 import type { PhotoStore } from './providers/photo-store.ts';
+import type { PhotoInspector } from './providers/photo-inspection.ts';
 
 /** What every area reaches: settings, the database and the outside providers. */
 export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
+  /** See DbHandle.changeStamp: answers that may be reused while it stays the same. */
+  changeStamp(): string | null;
   mail: MailProvider;
   photos: PhotoStore;
+  inspector: PhotoInspector;
 }
 
 declare module 'fastify' {

@@ -1,15 +1,16 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { startWorkers, workerConfig } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { buildServer } from './server.ts';
 
 async function start(config: Config) {
-  const app = await buildServer(config);
-  const seeded = await seedIfEmpty(config, app.ctx);
+  if (config.workers > 1 && cluster.isPrimary) return startPrimary(config);
+  const app = await buildServer(workerConfig(config));
+  const seeded = cluster.isWorker ? false : await seedIfEmpty(config, app.ctx);
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`\nTessory is running at http://${shown}:${config.port}  (public address ${config.publicUrl})`);
-  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}${seeded ? ' (just seeded)' : ''}\n`);
+  if (!cluster.isWorker) announce(config, config.port, seeded);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -22,7 +23,41 @@ async function start(config: Config) {
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // In a worker, the primary decides when to stop.
+  process.on('SIGINT', () => (cluster.isWorker ? undefined : void stop('SIGINT')));
+}
+
+/** Migrates and seeds once, then runs the workers that serve. */
+async function startPrimary(config: Config) {
+  const app = await buildServer({ ...config, jobIntervalSeconds: 0 }, { logger: false });
+  let seeded: boolean;
+  try {
+    seeded = await seedIfEmpty(config, app.ctx);
+  } finally {
+    await app.close();
+  }
+  const fleet = startWorkers(config, (line) => console.log(line));
+  announce(config, await fleet.ready, seeded);
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    const timer = setTimeout(() => process.exit(1), 20_000);
+    timer.unref();
+    await fleet.stop('SIGTERM');
+    console.log(`Stopped after ${signal}`);
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+function announce(config: Config, port: number, seeded: boolean) {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const fleet = config.workers > 1 ? ` with ${config.workers} service processes` : '';
+  console.log(`\nTessory is running at http://${shown}:${port}${fleet}  (public address ${config.publicUrl})`);
+  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}${seeded ? ' (just seeded)' : ''}\n`);
 }
 
 async function seedIfEmpty(config: Config, ctx: import('./context.ts').AppContext): Promise<boolean> {

@@ -1,11 +1,15 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
+import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
+import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
@@ -13,6 +17,14 @@ import { uploadRoutes } from './areas/catalogue/uploads.ts';
 import { savedSearchRoutes } from './areas/saved-searches/routes.ts';
 import { listingRoutes } from './areas/listings/routes.ts';
 import { favouriteRoutes } from './areas/favourites/routes.ts';
+import { memberRoutes } from './areas/members/routes.ts';
+import { socialRoutes } from './areas/social/routes.ts';
+import { talkRoutes } from './areas/talk/routes.ts';
+import { activityRoutes } from './areas/activity/routes.ts';
+import { sellingRoutes } from './areas/selling/routes.ts';
+import { insightRoutes } from './areas/insights/routes.ts';
+import { orderRoutes } from './areas/orders/routes.ts';
+import { addressRoutes } from './areas/addresses/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -21,6 +33,8 @@ export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the server. */
   database?: DbHandle;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -47,7 +61,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await migrateToLatest(handle);
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
@@ -59,8 +76,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config,
     db: handle.db,
     dialect: handle.dialect,
+    changeStamp: handle.changeStamp,
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
+    inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
 
@@ -96,6 +115,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     void reply.status(500).send({ error: 'Something went wrong on our side. Please try again.', field: null });
   });
 
+  // Replies of a kilobyte or more travel compressed to clients that ask; a quick brotli level
+  // keeps the cost per reply small. Photos are already compressed and pass as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 1024 },
   });
@@ -107,7 +134,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(uploadRoutes);
       await api.register(listingRoutes);
       await api.register(favouriteRoutes);
+      await api.register(sellingRoutes);
+      await api.register(insightRoutes);
       await api.register(savedSearchRoutes);
+      await api.register(memberRoutes);
+      await api.register(socialRoutes);
+      await api.register(talkRoutes);
+      await api.register(activityRoutes);
+      await api.register(orderRoutes);
+      await api.register(addressRoutes);
     },
     { prefix: '/api' },
   );

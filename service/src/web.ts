@@ -27,6 +27,8 @@ export async function webRoutes(app: FastifyInstance) {
       root: webDir,
       wildcard: false,
       index: false,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

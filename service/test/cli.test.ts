@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,22 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** Live service processes whose parent is `pid` (Linux /proc); tools such as esbuild left out. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((e) => /^\d+$/.test(e))
+    .filter((e) => {
+      try {
+        const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(fields[1]) === pid && fields[0] !== 'Z' && readFileSync(`/proc/${e}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 function run(args: string[], env: Record<string, string>) {
@@ -67,6 +83,58 @@ describe('command line', () => {
       child.kill('SIGTERM');
     }
     assert.equal(await exited, 0, out);
+  });
+
+  test('several service processes share the port and the database; one that dies is replaced; SIGTERM stops them all', async () => {
+    const port = await freePort();
+    const own = mkdtempSync(join(tmpdir(), 'tessory-cli-'));
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'start'], {
+      env: { ...process.env, ...env, DATA_DIR: own, PORT: String(port), HOST: '127.0.0.1', WORKERS: '2' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const until = async (done: () => boolean, what: string) => {
+      const deadline = Date.now() + 30_000;
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}:\n${out}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    const base = `http://127.0.0.1:${port}/api`;
+    const signIn = () =>
+      fetch(`${base}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'fleet@example.com', password: 'longenough' }),
+      }).then((r) => r.status);
+    try {
+      await until(() => out.includes('Tessory is running at'), 'the service');
+      assert.match(out, /with 2 service processes/);
+      const workers = childrenOf(child.pid!);
+      assert.equal(workers.length, 2);
+
+      const register = await fetch(`${base}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'fleet@example.com', username: 'fleet_member', password: 'longenough' }),
+      });
+      assert.equal(register.status, 201);
+      // At once, over several connections: whichever process answers sees the new member.
+      assert.deepEqual(await Promise.all(Array.from({ length: 12 }, signIn)), Array(12).fill(200));
+
+      process.kill(workers[0]!, 'SIGKILL');
+      await until(() => out.includes('starting another'), 'a replacement');
+      await until(() => childrenOf(child.pid!).length === 2 && !childrenOf(child.pid!).includes(workers[0]!), 'two workers again');
+      assert.deepEqual(await Promise.all(Array.from({ length: 6 }, signIn)), Array(6).fill(200));
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0, out);
+    assert.deepEqual(childrenOf(child.pid!), []);
+    rmSync(own, { recursive: true, force: true });
   });
 
   test('grant-admin makes a member an administrator, and says so when there is none', () => {

@@ -157,8 +157,8 @@ describe('the member’s data', () => {
 
     const { exportMemberData } = await import('../src/areas/account/export.ts');
     const row = await server.app.ctx.db.selectFrom('users').selectAll().where('id', '=', leaving.id).executeTakeFirstOrThrow();
-    const data = (await exportMemberData(server.app.ctx, row)) as { favourites: Array<{ listingId: number; title: string; savedAt: string }> };
-    assert.deepEqual(data.favourites.map((f) => [f.listingId, f.title]), [[id, 'Tweed blazer']]);
+    const data = (await exportMemberData(server.app.ctx, row)) as { saved: { pieces: Array<{ listingId: number; title: string; savedAt: string }> } };
+    assert.deepEqual(data.saved.pieces.map((f) => [f.listingId, f.title]), [[id, 'Tweed blazer']]);
 
     const gone = await server.call('DELETE', '/api/account', { token: leaving.token, body: { password: leaving.password } });
     assert.equal(gone.status, 200, gone.text);

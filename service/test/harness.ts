@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { AuthResult } from '@tessory/contract';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildServer } from '../src/server.ts';
@@ -30,16 +31,16 @@ export interface Reply {
 
 /**
  * A service on a fresh data directory with its own SQLite file, or its own schema on the
- * PostgreSQL of TEST_DATABASE_URL.
+ * PostgreSQL of TEST_DATABASE_URL; logs go to `logStream` when given.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
   const database = await freshDatabase();
   let app: FastifyInstance;
   let config: Config;
   try {
     config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
-    app = await buildServer(config, { logger: false });
+    app = await buildServer(config, options.logStream ? { logStream: options.logStream } : { logger: false });
     await app.ready();
   } catch (err) {
     await database.drop();

@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, follow, ids, setListing } from './listings-fixtures.ts';
 
@@ -279,6 +281,45 @@ describe('the counts of the whole catalogue stay in step with every change', () 
     await agree('deleted');
     await db.deleteFrom('listings').where('id', '=', c).execute();
     await agree('removed');
+  });
+});
+
+/** Runs one statement as another process would: its own connection, outside the service. */
+async function fromAnotherConnection(databaseUrl: string, statement: string, params: unknown[]) {
+  if (/^postgres(ql)?:/i.test(databaseUrl)) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement, params);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = new SQLite(databaseUrl);
+  try {
+    other.prepare(statement.replace(/\$\d+/g, '?')).run(...params);
+  } finally {
+    other.close();
+  }
+}
+
+describe('totals of a repeated search', () => {
+  test('follow changes made here and by another process on the same database', async () => {
+    const seller = (await member()).id;
+    const searches = ['?q=zephyrine', '?q=zephyr', '?category=Women&brand=Barbour', '?q=zephyrine&brand=Barbour&page=2'];
+    const totals = async () => Promise.all(searches.map(async (s) => (await get(s)).json.total as number));
+    const before = await totals();
+    const plus = (n: number) => before.map((t) => t + n);
+    const first = await addListing(server, seller, { title: 'Zephyrine quilted gilet', brand: 'Barbour', category: 'Women' });
+    assert.deepEqual(await totals(), plus(1));
+    assert.deepEqual(await totals(), plus(1), 'asked again');
+
+    await addListing(server, seller, { title: 'Zephyrine jacket', brand: 'Barbour', category: 'Women' });
+    assert.deepEqual(await totals(), plus(2), 'after a listing from this process');
+
+    await fromAnotherConnection(server.config.databaseUrl, "update listings set status = 'sold' where id = $1", [first]);
+    assert.deepEqual(await totals(), plus(1), 'after a sale by another process');
   });
 });
 

@@ -172,7 +172,9 @@ describe('GET /api/meta switches follow the settings', () => {
     { env: { ANNOUNCEMENT: 'Free delivery on bundles this weekend' }, expect: { announcement: 'Free delivery on bundles this weekend' } },
     { env: { ANNOUNCEMENT: '   ' }, expect: { announcement: null } },
     { env: { SIMULATION: 'off' }, expect: { simulation: false } },
-    { env: { PHOTO_INSPECTION: 'on' }, expect: { photoInspection: true } },
+    // Switched on without a key it could never answer, so it is not offered.
+    { env: { PHOTO_INSPECTION: 'on' }, expect: { photoInspection: false } },
+    { env: { ANTHROPIC_API_KEY: 'sk-test', PHOTO_INSPECTION: 'on' }, expect: { photoInspection: true } },
     { env: { ANTHROPIC_API_KEY: 'sk-test' }, expect: { photoInspection: true } },
     { env: { ANTHROPIC_API_KEY: 'sk-test', PHOTO_INSPECTION: 'off' }, expect: { photoInspection: false } },
   ];

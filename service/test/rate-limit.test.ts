@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { signUp, startServer, type TestServer } from './harness.ts';
+import { issueToken } from '../src/http/auth.ts';
 
 let server: TestServer;
 before(async () => {
@@ -51,5 +52,19 @@ describe('rate limits', () => {
     );
     // The two sign-ups above already used two of this network's twenty.
     assert.equal(register.attempts, 19);
+  });
+
+  test('reports from one member are limited', async () => {
+    // Sign-ups from this network are used up above, so the member is written straight in.
+    const { db } = server.app.ctx;
+    const row = await db
+      .insertInto('users')
+      .values({ username: 'reporter', username_key: 'reporter', password_hash: 'x', measurements: '{}', bundle_discount_percent: 0, email_opt_in: 1, is_admin: 0, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(db, row.id);
+    const { attempts, res } = await until429(() => server.call('POST', '/api/social/reports', { token, body: { userId: 999999, reason: 'other' } }), 40);
+    assert.equal(attempts, 21);
+    assert.match(res.json.error, /Too many reports/);
   });
 });

@@ -303,7 +303,7 @@ describe('only the owner reaches a saved search', () => {
 });
 
 describe('the member’s data', () => {
-  function exportedJson(emlFile: string): { savedSearches: Array<{ name: string; notify: boolean; lastSeenAt: string }> } {
+  function exportedJson(emlFile: string): { saved: { searches: Array<{ name: string; notify: boolean; lastSeenAt: string }> } } {
     const eml = readFileSync(join(server.dataDir, 'outbox', emlFile), 'utf8');
     const part = eml.split(/\r?\n--/).find((p) => /filename=.*\.json/.test(p))!;
     const [, content] = part.split(/\r?\n\r?\n/);
@@ -316,11 +316,11 @@ describe('the member’s data', () => {
     const res = await server.call('POST', '/api/account/export-email', { token: member.token });
     assert.equal(res.status, 200, res.text);
     const mail = await server.app.ctx.db.selectFrom('outbox').select('eml_file').where('to_address', '=', member.email).executeTakeFirstOrThrow();
-    const data = exportedJson(mail.eml_file!);
-    assert.equal(data.savedSearches.length, 1);
-    assert.equal(data.savedSearches[0]!.name, 'Kids');
-    assert.equal(data.savedSearches[0]!.notify, true);
-    assert.ok(data.savedSearches[0]!.lastSeenAt);
+    const searches = exportedJson(mail.eml_file!).saved.searches;
+    assert.equal(searches.length, 1);
+    assert.equal(searches[0]!.name, 'Kids');
+    assert.equal(searches[0]!.notify, true);
+    assert.ok(searches[0]!.lastSeenAt);
   });
 
   test('deleting the account erases them', async () => {

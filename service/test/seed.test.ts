@@ -199,6 +199,52 @@ describe('the sales history', () => {
     assert.ok(orders.some((o) => o.seller_id === demo.id && o.status === 'paid'));
     assert.ok(orders.some((o) => o.buyer_id === demo.id && o.status === 'shipped'));
   });
+
+  test('the demo account buys and sells in every order state, has addresses, and its sales have labels', async () => {
+    const demo = await db.selectFrom('users').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+    const orders = await orderRows();
+    const states = ['cancelled', 'delivered', 'paid', 'shipped'];
+    assert.deepEqual([...new Set(orders.filter((o) => o.buyer_id === demo.id).map((o) => o.status))].sort(), states);
+    assert.deepEqual([...new Set(orders.filter((o) => o.seller_id === demo.id).map((o) => o.status))].sort(), states);
+    assert.ok(orders.every((o) => o.label_key && o.label_specimen === 1));
+    const addresses = await db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).execute();
+    assert.ok(addresses.length >= 2);
+    assert.equal(addresses.filter((a) => a.is_default === 1).length, 1);
+    const members = await db.selectFrom('users').select('id').execute();
+    const withDefault = await db.selectFrom('addresses').select('user_id').where('is_default', '=', 1).execute();
+    assert.equal(withDefault.length, members.length, 'every member has a default address');
+  });
+});
+
+describe('the demo account’s conversations', () => {
+  test('show offers in every state on both sides, with unread messages and activity', async () => {
+    const login = await server.call('POST', '/api/auth/login', { body: { email: server.config.demoEmail, password: server.config.demoPassword } });
+    const token = login.json.token as string;
+    const inbox = (await server.call('GET', '/api/conversations', { token })).json.items as Array<{ id: number; role: string; unread: number; listingStatus: string }>;
+    assert.ok(inbox.some((c) => c.role === 'selling') && inbox.some((c) => c.role === 'buying'), JSON.stringify(inbox.map((c) => c.role)));
+    assert.ok((await server.call('GET', '/api/conversations/unread-count', { token })).json.count > 0);
+    assert.ok((await server.call('GET', '/api/notifications/unread-count', { token })).json.count > 0);
+
+    const demoId = login.json.user.id as number;
+    const offers = await db.selectFrom('offers').selectAll().where((eb) => eb.or([eb('buyer_id', '=', demoId), eb('seller_id', '=', demoId)])).execute();
+    for (const status of ['pending', 'accepted', 'declined', 'expired']) assert.ok(offers.some((o) => o.status === status), status);
+    assert.ok(offers.some((o) => o.status === 'pending' && o.seller_id === demoId), 'an offer for the demo account to answer');
+    for (const o of offers) {
+      assert.ok(o.amount_cents >= 100, `offer ${o.id}`);
+      if (o.status === 'pending') assert.ok(o.expires_at > new Date().toISOString(), `offer ${o.id} still open`);
+    }
+    const accepted = offers.find((o) => o.status === 'accepted')!;
+    const piece = await db.selectFrom('listings').select(['status', 'reserved_for', 'reserved_until', 'price_cents']).where('id', '=', accepted.listing_id).executeTakeFirstOrThrow();
+    assert.equal(piece.status, 'reserved');
+    assert.equal(piece.reserved_for, accepted.buyer_id);
+    assert.ok(accepted.amount_cents < piece.price_cents);
+    const reservedRow = inbox.find((c) => c.id === accepted.conversation_id)!;
+    assert.equal(reservedRow.listingStatus, 'active', 'reserved for the demo account itself');
+
+    // Nothing the timed rules would change at once.
+    const { runJobs } = await import('../src/jobs/scheduler.ts');
+    assert.ok((await runJobs(server.app.ctx)).every((r) => r.changed === 0 && !r.error));
+  });
 });
 
 describe('seeding again', () => {

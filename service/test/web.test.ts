@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './harness.ts';
 
 describe('the web root before the app is built', () => {
@@ -70,5 +71,55 @@ describe('the web root with a built app', () => {
     const res = await server.call('POST', '/sign-up', { body: {} });
     assert.equal(res.status, 404);
     assert.equal(typeof res.json.error, 'string');
+  });
+});
+
+describe('compression', () => {
+  let server: TestServer;
+  let web: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'tessory-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tessory</title>');
+    const file = join(web, '_expo', 'static', 'js', 'entry-abc123.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    server = await startServer({ WEB_DIR: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+  const bundleCases: Array<[string, string | undefined]> = [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ];
+  for (const [accept, encoding] of bundleCases) {
+    test(`the built bundle, asked with "${accept}", comes ${encoding ?? 'as it is'}`, async () => {
+      const res = await server.call('GET', '/_expo/static/js/entry-abc123.js', { headers: { 'accept-encoding': accept } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal((encoding ? decoders[encoding]!(res.raw) : res.raw).toString(), script);
+    });
+  }
+
+  test('large JSON replies are compressed for clients that ask, small ones are not', async () => {
+    const big = await server.call('GET', '/api/meta', { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(big.status, 200);
+    assert.equal(big.headers['content-encoding'], 'gzip');
+    assert.ok(JSON.parse(gunzipSync(big.raw).toString()).categories.length > 0);
+    const plain = await server.call('GET', '/api/meta');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const small = await server.call('GET', '/api/nothing', { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(small.status, 404);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.json.error, 'There is nothing at this address');
   });
 });

@@ -3,6 +3,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { buildServer } from '@tessory/service/src/server.ts';
 import { loadConfig } from '@tessory/service/src/config.ts';
 import type { Database } from '@tessory/service/src/db/schema.ts';
+import { sqliteChangeStamp } from '@tessory/service/src/db/index.ts';
+import { withStatementCache } from '@tessory/service/src/db/statement-cache.ts';
 import type { SearchCase } from './cases.ts';
 
 export interface Statement {
@@ -49,13 +51,13 @@ export async function explainCases(dbPath: string, dataDir: string, cases: reado
   let captured: Captured[] = [];
   let capturing = true;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     log(event) {
       if (capturing && event.level === 'query') captured.push({ sql: event.query.sql, parameters: event.query.parameters, ms: event.queryDurationMillis });
     },
   });
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: dbPath, SEED: 'none', SIMULATION: 'false', RATE_LIMIT_FACTOR: '0', LOG_LEVEL: 'warn' });
-  const app = await buildServer(config, { database: { db, dialect: 'sqlite', close: () => db.destroy() }, logger: false });
+  const app = await buildServer(config, { database: { db, dialect: 'sqlite', changeStamp: sqliteChangeStamp(sqlite), close: () => db.destroy() }, logger: false });
   const plans: CasePlan[] = [];
   try {
     for (const c of cases) {

@@ -27,6 +27,8 @@ const SELLERS = setting('BENCH_SELLERS', 2_000, 10, 100_000);
 const SECONDS = setting('BENCH_SECONDS', 10, 1, 60);
 const WARMUP_SECONDS = Math.min(2, SECONDS);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 32, 1, 256);
+// Service processes: one per core but the load generator's, unless set.
+const WORKERS = process.env.BENCH_WORKERS?.trim() || 'auto';
 
 interface Probe {
   status: number;
@@ -182,7 +184,7 @@ async function main() {
     const seed = await seedMarketplace(dbPath, dataDir, { listings: LISTINGS, sellers: SELLERS, favouriters: Math.round(SELLERS * 0.4) });
     console.log(`Seeded in ${f1(seed.seconds)} s (${seedPhases(seed)}): ${seed.onSale.toLocaleString('en-GB')} on sale, ${seed.favourites.toLocaleString('en-GB')} favourites`);
 
-    const service = await startService({ dataDir, seed: 'none' });
+    const service = await startService({ dataDir, seed: 'none', env: { WORKERS: WORKERS } });
     cleanups.push(service.stop);
     const check = await probe(`${service.baseUrl}/api/listings?limit=20`);
     if (check.status !== 200) throw new Error(`GET /api/listings answered ${check.status}, not 200: ${check.body.slice(0, 300)}`);

@@ -1,14 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { User } from '@tessory/contract';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setAuthToken } from '../../core/api';
-import { AuthProvider } from '../../core/auth/AuthProvider';
-import { aMember, backTokenStore, type FakeTokenStore } from '../../core/auth/testing';
-import { AlertHost } from '../../core/platform/alerts';
-import { tokenStore } from '../../core/platform/tokenStore';
-import { installFakeService, type FakeService } from '../../core/testing/fakeTransport';
-import { FixedThemeProvider } from '../../theme';
-import { ProfileScreen } from './ProfileScreen';
+import { aMember } from '../../core/auth/testing';
+import { aListing } from '../browse/testing/listingRecord';
+import { dialog, ME, navigation, renderMembers, standIn, startMembers, type MembersService } from './testing/membersStack';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../core/platform/tokenStore', () => ({
@@ -17,36 +12,103 @@ jest.mock('../../core/platform/tokenStore', () => ({
 // The in-app dialog, so that the test presses the buttons members see.
 jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
-let service: FakeService;
-let stored: FakeTokenStore;
+let stack: MembersService;
+afterEach(() => stack.stop());
 
-beforeEach(() => {
-  service = installFakeService();
-  service.on('GET', '/auth/me', { json: { user: aMember({ username: 'maya' }) } });
-  stored = backTokenStore(tokenStore, 'maya-token');
-});
-afterEach(() => {
-  service.restore();
-  setAuthToken(null);
-});
-
-function Stores({ children }: { children: ReactNode }) {
-  return (
-    <FixedThemeProvider>
-      <AuthProvider>{children}</AuthProvider>
-      <AlertHost />
-    </FixedThemeProvider>
-  );
+async function openTab(member: Partial<User> = {}, meta = {}) {
+  stack = startMembers({ ...ME, ...member }, meta);
+  await renderMembers();
+  expect(await screen.findByText(member.username ?? 'maya')).toBeOnTheScreen();
 }
 
-function dialog(title: string) {
-  const found = screen.queryAllByLabelText(title).find((node) => node.props.role === 'alertdialog');
-  return found ?? null;
-}
+const menuLabels = () =>
+  screen
+    .getAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel ?? ''))
+    .filter((label) => /^(Simulated customers|Admin dashboard|Getting paid|My reviews|Activity|Saved searches)/.test(label));
+
+describe('the account tab head and menu', () => {
+  test.each([
+    ['a member', { isAdmin: false }, true, ['Saved searches', 'Getting paid, Set up', 'Activity', 'My reviews']],
+    ['an admin while the simulation runs', { isAdmin: true }, true, ['Saved searches', 'Getting paid, Set up', 'Activity', 'My reviews', 'Simulated customers, Testing', 'Admin dashboard, Opens in browser']],
+    ['an admin without the simulation', { isAdmin: true }, false, ['Saved searches', 'Getting paid, Set up', 'Activity', 'My reviews', 'Admin dashboard, Opens in browser']],
+    ['a member with payouts on', { payoutsEnabled: true }, false, ['Saved searches', 'Getting paid', 'Activity', 'My reviews']],
+  ])('%s', async (_who, member, simulation, rows) => {
+    await openTab(member, { simulation });
+    expect(menuLabels()).toEqual(rows);
+  });
+
+  test.each([
+    [{ rating: 5, reviewCount: 1 }, '5 · 1 review', 'My reviews, 1'],
+    [{ rating: 4.5, reviewCount: 6 }, '4.5 · 6 reviews', 'My reviews, 6'],
+    [{ rating: null, reviewCount: 0 }, 'No reviews yet', 'My reviews'],
+  ])('%j reads %s', async (member, line, row) => {
+    await openTab(member);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
+  });
+
+  it('shows the counters from the service beside their rows', async () => {
+    stack = startMembers(ME);
+    stack.service.on('GET', '/notifications/unread-count', { json: { count: 3 } });
+    stack.service.on('GET', '/saved-searches/new-count', { json: { count: 2 } });
+    await renderMembers();
+    expect(await screen.findByRole('button', { name: 'Activity, 3' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Saved searches, 2 new' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Purchases', 'Orders {"role":"buying"}'],
+    ['Sales', 'Orders {"role":"selling"}'],
+    ['My reviews', 'Reviews {"userId":7,"username":"maya"}'],
+    ['Privacy policy', 'Legal {"doc":"privacy"}'],
+    ['Delete account', 'DeleteAccount {}'],
+    ['0 Followers', 'FollowList {"userId":7,"mode":"followers"}'],
+    ['0 Following', 'FollowList {"userId":7,"mode":"following"}'],
+    ['Edit profile', 'EditProfile {}'],
+  ])('%s opens %s', async (label, opened) => {
+    await openTab();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(standIn()).toBe(opened);
+  });
+
+  it('reloads the member and the counters each time the tab comes back into view', async () => {
+    await openTab({ followerCount: 1 });
+    expect(screen.getByRole('button', { name: '1 Followers' })).toBeOnTheScreen();
+    stack.service.on('GET', '/auth/me', { json: { user: aMember({ followerCount: 2 }) } });
+    const before = stack.service.requests.length;
+    await act(async () => navigation.navigate('Favourites'));
+    await act(async () => navigation.goBack());
+    expect(await screen.findByRole('button', { name: '2 Followers' })).toBeOnTheScreen();
+    const again = stack.service.requests.slice(before).map((request) => request.path.split('?')[0]);
+    expect(again).toEqual(expect.arrayContaining(['/auth/me', '/notifications/unread-count', '/saved-searches/new-count', '/listings']));
+  });
+});
+
+describe('the member\'s own listings', () => {
+  it('asks for every piece of the member, sold ones too', async () => {
+    stack = startMembers(ME);
+    stack.service.on('GET', '/listings', { json: { items: [aListing({ id: 1 }), aListing({ id: 2, title: 'Wool coat' })], total: 2, hasMore: false } });
+    await renderMembers();
+    expect(await screen.findByText('My listings (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Wool coat')).toBeOnTheScreen();
+    const asked = stack.service.requests.find((request) => request.path.startsWith('/listings'))!;
+    const query = new URLSearchParams(asked.path.split('?')[1]);
+    expect([query.get('sellerId'), query.get('includeSold'), query.get('limit')]).toEqual(['7', 'true', '20']);
+  });
+
+  it('without any, offers to list one under the full menu', async () => {
+    await openTab();
+    expect(await screen.findByText('Nothing listed yet')).toBeOnTheScreen();
+    expect(screen.getByText('My listings')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Delete account' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'List an item' })));
+    expect(standIn()).toBe('SellTab {}');
+  });
+});
 
 async function openSignOut() {
-  render(<ProfileScreen />, { wrapper: Stores });
-  expect(await screen.findByText('maya')).toBeOnTheScreen();
+  await openTab();
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
   const shown = dialog('Sign out');
   if (!shown) throw new Error('No sign-out confirmation');
@@ -66,21 +128,22 @@ describe('signing out from the account tab', () => {
     fireEvent.press(within(confirm).getByRole('button', { name: 'Stay signed in' }));
     expect(dialog('Sign out')).toBeNull();
     expect(screen.getByText('maya')).toBeOnTheScreen();
-    expect(stored.stored()).toBe('maya-token');
+    expect(stack.token.stored()).toBe('member-token');
   });
 
   it('forgets the member on "Sign out", without a call to the service', async () => {
     const confirm = await openSignOut();
+    const before = stack.service.requests.length;
     await act(async () => fireEvent.press(within(confirm).getByRole('button', { name: 'Sign out' })));
     expect(dialog('Sign out')).toBeNull();
-    expect(stored.stored()).toBeNull();
+    expect(stack.token.stored()).toBeNull();
     expect(screen.queryByText('maya')).toBeNull();
-    expect(service.requests.map((request) => request.path)).toEqual(['/auth/me']);
+    expect(stack.service.requests.slice(before).filter((request) => request.method !== 'GET')).toEqual([]);
   });
 
   it('says so when the phone cannot forget the token', async () => {
     const confirm = await openSignOut();
-    stored.fail('remove', new Error('The keychain is locked.'));
+    stack.token.fail('remove', new Error('The keychain is locked.'));
     await act(async () => fireEvent.press(within(confirm).getByRole('button', { name: 'Sign out' })));
     const failure = dialog('Sign out');
     expect(failure).toHaveTextContent(/The keychain is locked\./);

@@ -1,12 +1,25 @@
-import { EmptyState } from '../../ui';
+import { useLayoutEffect } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the listing form lands.
-export function SellScreen() {
+import type { TabScreenProps } from '../../app/routes';
+import { makeStyles } from '../../theme';
+import { ListingForm } from './ListingForm';
+
+/** The Sell tab: the listing form in create mode, kept while the member moves between tabs. */
+export function SellScreen({ navigation }: TabScreenProps<'SellTab'>) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'List an item', tabBarLabel: 'Sell' });
+  }, [navigation]);
   return (
-    <EmptyState
-      icon="add-circle-outline"
-      title="Sell"
-      message="Listing a piece with photos, measurements and price guidance will be here."
-    />
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ListingForm listing={null} />
+    </View>
   );
 }
+
+const useStyles = makeStyles((t) => ({
+  screen: { flex: 1, backgroundColor: t.colors.bone },
+}));

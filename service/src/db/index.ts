@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -14,6 +15,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  /**
+   * Changes whenever anything in the database may have changed, from this connection or
+   * another process; null where that cannot be told cheaply (PostgreSQL, an open transaction).
+   */
+  changeStamp(): string | null;
   close(): Promise<void>;
 }
 
@@ -23,7 +29,7 @@ export function openDatabase(databaseUrl: string): DbHandle {
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', changeStamp: () => null, close: () => db.destroy() };
   }
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
@@ -31,8 +37,14 @@ export function openDatabase(databaseUrl: string): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return { db, dialect: 'sqlite', changeStamp: sqliteChangeStamp(sqlite), close: () => db.destroy() };
+}
+
+/** Rows changed by this connection, and commits by any other. */
+export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null {
+  const stamp = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw(true);
+  return () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<string[]> {

@@ -1,8 +1,10 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
 type Bool = number;
 type Time = string;
+/** A nullable column that inserts may leave out. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface UsersTable {
   id: Generated<number>;
@@ -135,6 +137,13 @@ export interface OrdersTable {
   shipped_at: Time | null;
   delivered_at: Time | null;
   cancelled_at: Time | null;
+  label_key: Optional<string>;
+  label_specimen: Generated<Bool>;
+  label_warning: Optional<string>;
+  /** `seller` | `not_posted`. */
+  cancel_reason: Optional<string>;
+  /** `buyer` | `automatic`. */
+  delivery_confirmed_by: Optional<string>;
 }
 
 export interface OrderItemsTable {
@@ -143,6 +152,8 @@ export interface OrderItemsTable {
   listing_id: number;
   title: string;
   price_cents: number;
+  /** The accepted offer it was bought at, if any. */
+  offer_id: Optional<number>;
 }
 
 export interface ReviewsTable {
@@ -225,6 +236,8 @@ export interface MessagesTable {
   offer_id: number | null;
   created_at: Time;
   read_at: Time | null;
+  /** The member it is for; null for system messages, which count as nobody's unread. */
+  recipient_id: number | null;
 }
 
 export interface NotificationsTable {
@@ -241,6 +254,33 @@ export interface NotificationsTable {
   order_id: number | null;
   created_at: Time;
   read_at: Time | null;
+}
+
+/** A member's report of a piece (`listing_id`) or of a member (`user_id`); `open` until moderated. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  listing_id: number | null;
+  user_id: number | null;
+  reason: string;
+  detail: Generated<string>;
+  status: Generated<string>;
+  created_at: Time;
+  updated_at: Time;
+  closed_at: Time | null;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  name: string;
+  line1: string;
+  city: string;
+  postcode: string;
+  country: string;
+  is_default: Bool;
+  created_at: Time;
 }
 
 export interface Database {
@@ -263,4 +303,6 @@ export interface Database {
   offers: OffersTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  reports: ReportsTable;
+  addresses: AddressesTable;
 }

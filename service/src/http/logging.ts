@@ -8,6 +8,8 @@ export const REDACT_PATHS = [
   '*.code',
   '*.cardNumber',
   '*.cvc',
+  'card',
+  '*.card',
   '*.accountNumber',
   '*.sortCode',
   '*.iban',

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context.ts';
+import { TALK_JOBS } from '../areas/talk/jobs.ts';
+import { ORDER_JOBS } from '../areas/orders/jobs.ts';
 
 /**
  * A timed rule. Each is an idempotent conditional update, so running it twice,
@@ -11,7 +13,7 @@ export interface Job {
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS];
 
 export interface JobRun {
   name: string;

@@ -5,8 +5,12 @@ import { createRandom } from './random.ts';
 import { hashMemberPasswords, insertMembers, memberSeeds } from './members.ts';
 import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } from './listings.ts';
 import { insertSales, planSales } from './sales.ts';
+import { insertBuying } from './buying.ts';
 import { renderPhotos } from './photos.ts';
 import { insertSocial, planSocial } from './social.ts';
+import { insertReports, planReports } from './reports.ts';
+import { insertConversations } from './conversations.ts';
+import { quietDemoPieces } from './selling.ts';
 
 export interface SeedResult {
   members: number;
@@ -45,8 +49,10 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const seeds = memberSeeds(ctx.config);
   const plans = planListings(rng, seeds, now);
   const sales = planSales(rng, plans, seeds, now);
+  quietDemoPieces(plans, sales.outcomes, now);
   // Its own generator, so the catalogue and sales stay as they were without it.
   const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
+  const reports = planReports(createRandom(SEED + 2), seeds, plans, sales.outcomes, social.blocks, now);
   const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword);
 
   let memberIds: number[];
@@ -73,6 +79,9 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
 
   const listingIds = await insertListings(ctx.db, listingRows(plans, memberIds, new Map(photoPaths), sales.outcomes));
   await insertSales(ctx.db, sales, seeds, memberIds, listingIds);
+  const extraOrders = await insertBuying(ctx.db, seeds, memberIds, now);
   await insertSocial(ctx.db, social, memberIds, listingIds);
-  return { members: seeds.length, listings: plans.length, orders: sales.orders.length };
+  await insertReports(ctx.db, reports, memberIds, listingIds);
+  await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
+  return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };
 }

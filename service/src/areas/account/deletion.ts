@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
@@ -5,11 +7,19 @@ import { revokeAllTokens } from '../../http/auth.ts';
 import { eraseSavedSearches } from '../saved-searches/store.ts';
 import { eraseFavourites } from '../favourites/store.ts';
 import { eraseNotifications } from '../activity/notify.ts';
+import { eraseFollows } from '../social/follows.ts';
+import { eraseBlocks } from '../social/blocks.ts';
+import { closeReportsAbout } from '../social/reports.ts';
+import { closeOffersOf } from '../talk/account.ts';
+import { eraseAddresses } from '../addresses/store.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
 
-/** What each area erases or closes when a member deletes the account; areas add theirs. */
+/**
+ * What each area erases or closes when a member deletes the account; areas add theirs.
+ * Orders, reviews, messages, conversations and the reports the member filed stay.
+ */
 const ERASERS: Eraser[] = [
   async (trx, userId, now) => {
     // Pieces on sale come down; sold ones stay for the buyers' orders.
@@ -20,12 +30,26 @@ const ERASERS: Eraser[] = [
       .where('status', 'in', ['active', 'reserved'])
       .execute();
   },
+  // Open offers are closed and pieces held for the member go back on sale.
+  closeOffersOf,
   async (trx, userId) => {
     await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
+  },
+  async (trx, userId) => {
+    await trx.deleteFrom('listing_views').where('viewer_id', '=', userId).execute();
+  },
+  async (trx, userId) => {
+    // The mail sent to the member held their address; the files go once this commits.
+    const member = await trx.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
+    if (member?.email) await trx.deleteFrom('outbox').where('to_address', '=', member.email).execute();
   },
   eraseSavedSearches,
   eraseFavourites,
   eraseNotifications,
+  eraseFollows,
+  eraseBlocks,
+  closeReportsAbout,
+  eraseAddresses,
 ];
 
 /**
@@ -34,6 +58,10 @@ const ERASERS: Eraser[] = [
  */
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const now = nowIso();
+  const member = await ctx.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
+  const mailFiles = member?.email
+    ? await ctx.db.selectFrom('outbox').select('eml_file').where('to_address', '=', member.email).where('eml_file', 'is not', null).execute()
+    : [];
   await ctx.db.transaction().execute(async (trx) => {
     for (const erase of ERASERS) await erase(trx, userId, now);
     await revokeAllTokens(trx, userId);
@@ -58,4 +86,6 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
       .where('id', '=', userId)
       .execute();
   });
+  const outbox = join(ctx.config.dataDir, 'outbox');
+  await Promise.all(mailFiles.map((f) => rm(join(outbox, basename(f.eml_file!)), { force: true }).catch(() => undefined)));
 }

@@ -15,7 +15,7 @@ export interface MemberCounts {
 
 export async function memberCounts(ctx: AppContext, userId: number): Promise<MemberCounts> {
   const { db } = ctx;
-  const [listings, reviews] = await Promise.all([
+  const [listings, reviews, followers, following] = await Promise.all([
     db
       .selectFrom('listings')
       .select((eb) => [
@@ -29,6 +29,8 @@ export async function memberCounts(ctx: AppContext, userId: number): Promise<Mem
       .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.avg<number | null>('rating').as('average')])
       .where('ratee_id', '=', userId)
       .executeTakeFirstOrThrow(),
+    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('count')).where('followee_id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('count')).where('follower_id', '=', userId).executeTakeFirstOrThrow(),
   ]);
   const reviewCount = Number(reviews.count);
   return {
@@ -36,8 +38,8 @@ export async function memberCounts(ctx: AppContext, userId: number): Promise<Mem
     soldCount: Number(listings.sold),
     rating: reviewCount ? Math.round(Number(reviews.average) * 10) / 10 : null,
     reviewCount,
-    followerCount: 0,
-    followingCount: 0,
+    followerCount: Number(followers.count),
+    followingCount: Number(following.count),
   };
 }
 

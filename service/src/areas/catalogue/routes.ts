@@ -32,7 +32,8 @@ export function buildMeta(config: Config): Meta {
     measurementFields: MEASUREMENT_FIELDS,
     measurementsBySubcategory: MEASUREMENTS_BY_SUBCATEGORY,
     bodyFields: BODY_FIELDS,
-    photoInspection: config.photoInspection,
+    // Switched on and able to reach the model.
+    photoInspection: config.photoInspection && config.anthropicApiKey !== null,
     simulation: config.simulation,
     announcement: config.announcement,
     emailDelivery: config.smtpUrl !== null,

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HttpError } from '../../http/errors.ts';
-import { parseListingQuery, type ListingQuery } from './query.ts';
+import { listingQueryOf, parseListingQuery, type ListingQuery } from './query.ts';
 
 const DEFAULTS: ListingQuery = {
   q: null,
@@ -46,5 +46,15 @@ describe('reading a search', () => {
       () => parseListingQuery({ brand: ['Zara', 3] }),
       (err: unknown) => err instanceof HttpError && err.status === 400 && err.field === 'brand',
     );
+  });
+});
+
+describe('a repeated query string', () => {
+  test('is parsed once, shared frozen, and a bad one is refused every time', () => {
+    const first = listingQueryOf('brand=Zara&page=2', { brand: 'Zara', page: '2' });
+    assert.equal(listingQueryOf('brand=Zara&page=2', { brand: 'Zara', page: '2' }), first);
+    assert.deepEqual(first, { ...DEFAULTS, brand: ['Zara'], page: 2 });
+    assert.throws(() => (first.brand as string[]).push('COS'));
+    for (let i = 0; i < 2; i++) assert.throws(() => listingQueryOf('page=0', { page: '0' }), /page/i);
   });
 });

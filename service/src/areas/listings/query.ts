@@ -149,3 +149,21 @@ export const listingQuerySchema = z
 export function parseListingQuery(raw: unknown): ListingQuery {
   return parse(listingQuerySchema, raw ?? {});
 }
+
+const PARSED_CAPACITY = 1000;
+const parsed = new Map<string, Readonly<ListingQuery>>();
+
+/**
+ * Popular addresses repeat: the parsed query of a query string is kept (frozen, since every
+ * request with that string shares it). Bad values are refused every time.
+ */
+export function listingQueryOf(queryString: string, raw: unknown): Readonly<ListingQuery> {
+  const hit = parsed.get(queryString);
+  if (hit) return hit;
+  const query = parseListingQuery(raw);
+  for (const list of [query.brand, query.size, query.condition, query.colour]) Object.freeze(list);
+  Object.freeze(query);
+  if (parsed.size >= PARSED_CAPACITY) parsed.delete(parsed.keys().next().value!);
+  parsed.set(queryString, query);
+  return query;
+}

@@ -21,7 +21,7 @@ function flawsOf(json: string): ListingFlaw[] {
 }
 
 /** One listing's record; the caller has the seller's summary and the viewer's favourite flag. */
-export function listingRecord(ctx: AppContext, row: ListingRow, seller: SellerSummary, isFavourite: boolean): Listing {
+export function listingRecord(ctx: AppContext, row: ListingRow, seller: SellerSummary, isFavourite: boolean, viewerId: number | null = null): Listing {
   const measurements = parseJson<Measurements | null>(row.measurements, null);
   const findings = parseJson<PhotoFinding[][] | null>(row.photo_findings, null);
   return {
@@ -31,7 +31,8 @@ export function listingRecord(ctx: AppContext, row: ListingRow, seller: SellerSu
     price: money(row.price_cents),
     priceCents: row.price_cents,
     photos: parseJson<string[]>(row.photos, []).flatMap((p) => photoUrl(ctx, p) ?? []),
-    status: row.status as ListingStatus,
+    // The buyer whose offer was accepted may still buy the piece reserved for them.
+    status: (row.status === 'reserved' && viewerId !== null && row.reserved_for === viewerId ? 'active' : row.status) as ListingStatus,
     hiddenAt: row.hidden_at,
     category: row.category,
     subcategory: row.subcategory,
@@ -108,5 +109,5 @@ export async function listingRecords(ctx: AppContext, rows: readonly ListingRow[
     sellerSummaries(ctx, rows.map((r) => r.seller_id)),
     savedByViewer(ctx, rows.map((r) => r.id), viewerId),
   ]);
-  return rows.map((row) => listingRecord(ctx, row, sellers.get(row.seller_id)!, saved.has(row.id)));
+  return rows.map((row) => listingRecord(ctx, row, sellers.get(row.seller_id)!, saved.has(row.id), viewerId));
 }

@@ -6,7 +6,8 @@ import { listingDetail } from './detail.ts';
 import { listingIdOf, visibleListing } from './pieces.ts';
 import { listingRecords } from './records.ts';
 import { deleteListing } from './removal.ts';
-import { parseListingQuery, searchListings } from './search.ts';
+import { listingQueryOf } from './query.ts';
+import { searchListings } from './search.ts';
 import { similarListings } from './similar.ts';
 import { viewerOf } from './visibility.ts';
 
@@ -16,7 +17,8 @@ export async function listingRoutes(app: FastifyInstance) {
   // Browsing needs no account; a token, when sent, brings the member's favourites and blocks.
   app.get('/listings', async (req): Promise<ListingPage> => {
     const member = await optionalMember(ctx, req);
-    const query = parseListingQuery(req.query);
+    const at = req.url.indexOf('?');
+    const query = listingQueryOf(at < 0 ? '' : req.url.slice(at + 1), req.query);
     if (query.followingOnly && !member) throw new HttpError(401, 'Sign in to see pieces from the sellers you follow');
     const viewerId = member?.id ?? null;
     const { rows, total } = await searchListings(ctx, query, viewerId);

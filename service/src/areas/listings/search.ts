@@ -5,6 +5,7 @@ import type { ListingQuery } from './query.ts';
 import { ftsMatch, searchTerms, tsQuery } from './text-search.ts';
 import { listable, notBlocked, viewerOf, type Viewer } from './visibility.ts';
 import { allPieces, findable, searchDb, type ListingsEb, type Query } from './sources.ts';
+import { cachedTotal } from './totals-cache.ts';
 
 export { listingQuerySchema, parseListingQuery, type ListingQuery } from './query.ts';
 
@@ -106,7 +107,15 @@ function walksSortIndex(ctx: AppContext, query: ListingQuery, plan: Plan): boole
   return (query.page * query.limit) / share <= WALK_LIMIT;
 }
 
-function filters(ctx: AppContext, eb: ListingsEb, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options, walk = false): Expression<SqlBool> {
+/**
+ * Newest first within one category and size: the (category, size, id) index hands the pieces
+ * out in order, and a price range is better checked on the way than gathered and sorted.
+ */
+function walksSizeIndex(ctx: AppContext, query: ListingQuery, plan: Plan): boolean {
+  return ctx.dialect === 'sqlite' && !plan.everyPiece && !plan.terms.length && query.sort === 'recent' && !!query.category && query.size.length === 1;
+}
+
+function filters(ctx: AppContext, eb: ListingsEb, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options, walk = false, bySize = false): Expression<SqlBool> {
   const terms: Expression<SqlBool>[] = [
     plan.everyPiece ? listable(viewer, { includeSold: query.includeSold, ownOnly: plan.ownOnly }) : notBlocked(viewer),
   ];
@@ -122,7 +131,7 @@ function filters(ctx: AppContext, eb: ListingsEb, query: ListingQuery, viewer: V
   if (query.condition.length) terms.push(among('condition', query.condition));
   if (query.colour.length) terms.push(among('colour', query.colour));
   const price = (op: '>=' | '<=', cents: number) =>
-    walk ? sql<SqlBool>`+listings.price_cents ${sql.raw(op)} ${cents}` : eb('listings.price_cents', op, cents);
+    walk || bySize ? sql<SqlBool>`+listings.price_cents ${sql.raw(op)} ${cents}` : eb('listings.price_cents', op, cents);
   if (query.minPriceCents !== null) terms.push(price('>=', query.minPriceCents));
   if (query.maxPriceCents !== null) terms.push(price('<=', query.maxPriceCents));
   if (query.sellerId !== null) terms.push(eb('listings.seller_id', '=', query.sellerId));
@@ -146,9 +155,9 @@ interface Matching {
 }
 
 /** The pieces a query matches, before ordering: search text joins the full-text index. */
-function matching(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options, walk = false): Matching {
+function matching(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options, walk = false, bySize = false): Matching {
   const from = plan.everyPiece ? allPieces(ctx) : findable(ctx);
-  const where = (eb: ListingsEb) => filters(ctx, eb, query, viewer, plan, options, walk);
+  const where = (eb: ListingsEb) => filters(ctx, eb, query, viewer, plan, options, walk, bySize);
   const id = sql<number>`listings.id`;
   if (!plan.terms.length) return { base: from.where(where), rank: null, id };
   if (ctx.dialect === 'postgres') {
@@ -235,8 +244,14 @@ async function newestTextMatches(ctx: AppContext, plan: Plan, limit: number, off
   return rows.map((r) => r.rowid);
 }
 
-async function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
+function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
   if (plan.tallied) return talliedCount(ctx, query, viewer);
+  // Every page and order of one search has the same total.
+  const { page: _page, limit: _limit, sort: _sort, ...matched } = query;
+  return cachedTotal(ctx, JSON.stringify([matched, viewer.id, options.createdAfter ?? null]), () => countMatches(ctx, query, viewer, plan, options));
+}
+
+async function countMatches(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
   if (plan.textOnly && ctx.dialect === 'sqlite') {
     const row = await searchDb(ctx)
       .selectFrom('listing_search_fts')
@@ -256,7 +271,7 @@ export async function searchListings(ctx: AppContext, query: ListingQuery, viewe
   const page =
     plan.textOnly && ctx.dialect === 'sqlite' && query.sort === 'recent'
       ? newestTextMatches(ctx, plan, query.limit, offset)
-      : ordered(matching(ctx, query, viewer, plan, {}, walksSortIndex(ctx, query, plan)), query)
+      : ordered(matching(ctx, query, viewer, plan, {}, walksSortIndex(ctx, query, plan), walksSizeIndex(ctx, query, plan)), query)
           .select('listings.id')
           .limit(query.limit)
           .offset(offset)

@@ -36,11 +36,13 @@ const enter = sql.raw(`insert into listing_tallies (category, subcategory, on_sa
   on conflict (category, subcategory) do update set on_sale = listing_tallies.on_sale + 1`);
 const leave = sql.raw(`update listing_tallies set on_sale = on_sale - 1 where category = old.category and subcategory = coalesce(old.subcategory, '')`);
 
-const FTS_OPTIONS = sql.raw(`tokenize = 'porter unicode61 remove_diacritics 2', prefix = '2 3'`);
+const ftsOptions = (prefixes: string) => sql.raw(`tokenize = 'porter unicode61 remove_diacritics 2', prefix = '${prefixes}'`);
 const TEXT = sql.raw('title, brand, description, category, subcategory, colour');
 const textOf = (row: 'new' | 'old') => sql.raw(['title', 'brand', 'description', 'category', 'subcategory', 'colour'].map((c) => `${row}.${c}`).join(', '));
 
-async function sqliteFullText(db: Kysely<unknown>) {
+/** Both full-text indexes and the triggers that keep them; `prefixes` are the prefix lengths indexed. */
+export async function sqliteFullText(db: Kysely<unknown>, prefixes = '2 3') {
+  const FTS_OPTIONS = ftsOptions(prefixes);
   // Every piece, for a seller's own pieces and sold ones. External content: the text is
   // stored once, in listings.
   await sql`
@@ -80,6 +82,14 @@ async function sqliteFullText(db: Kysely<unknown>) {
   await sql`
     insert into listing_search_fts (rowid, ${TEXT})
     select id, ${TEXT} from listings where status in ('active', 'reserved') and hidden_at is null`.execute(db);
+}
+
+export async function dropSqliteFullText(db: Kysely<unknown>) {
+  for (const trigger of ['listings_fts_insert', 'listings_fts_delete', 'listings_fts_update', 'listing_search_fts_insert', 'listing_search_fts_update', 'listing_search_fts_delete']) {
+    await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+  }
+  await sql`drop table if exists listings_fts`.execute(db);
+  await sql`drop table if exists listing_search_fts`.execute(db);
 }
 
 async function sqliteTriggers(db: Kysely<unknown>) {

@@ -4,6 +4,10 @@ import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
 import { browsing } from './002_browsing.ts';
 import { listingSearch } from './003_listing_search.ts';
 import { conversationsAndActivity } from './004_conversations_and_activity.ts';
+import { membersAndReports } from './007_members_and_reports.ts';
+import { fasterSearch } from './009_faster_search.ts';
+import { talkCounts } from './006_talk_counts.ts';
+import { ordersAndAddresses } from './008_orders_and_addresses.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -12,5 +16,9 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '002_browsing': browsing(ctx),
     '003_listing_search': listingSearch(ctx),
     '004_conversations_and_activity': conversationsAndActivity(ctx),
+    '007_members_and_reports': membersAndReports(ctx),
+    '009_faster_search': fasterSearch(ctx),
+    '006_talk_counts': talkCounts(ctx),
+    '008_orders_and_addresses': ordersAndAddresses(ctx),
   };
 }

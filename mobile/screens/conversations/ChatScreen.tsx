@@ -1,0 +1,97 @@
+import type { Message } from '@tessory/contract';
+import { useEffect, useRef } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SignedInScreenProps } from '../../app/routes';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { makeStyles } from '../../theme';
+import { ErrorNote, Loader } from '../../ui';
+import { Composer } from './chat/Composer';
+import { ListingBar } from './chat/ListingBar';
+import { MessageRow } from './chat/MessageRow';
+import { useChat } from './chat/useChat';
+import { chatTitle, isOwn, isSeller, mayBuy } from './chat.logic';
+
+const SCROLL_DELAY_MS = 50;
+// The stack header sits above this view; the keyboard is measured from the top of the screen.
+const IOS_HEADER_HEIGHT = 44;
+
+export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
+  const styles = useStyles();
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const chat = useChat(route.params.id);
+  const { conversation, messages } = chat;
+  const list = useRef<FlatList<Message>>(null);
+  const seller = isSeller(conversation);
+  const buyable = mayBuy(conversation);
+  const title = chatTitle(conversation);
+
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  useEffect(() => {
+    if (messages.length === 0) return undefined;
+    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [messages.length]);
+
+  if (!conversation) {
+    if (chat.firstLoad) return <Loader label="Loading conversation" />;
+    return (
+      <View style={styles.failed}>
+        <ErrorNote message={chat.error ?? 'This conversation could not be loaded.'} onRetry={() => void chat.load()} />
+      </View>
+    );
+  }
+
+  const listingId = conversation.listingId;
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} keyboardVerticalOffset={insets.top + IOS_HEADER_HEIGHT}>
+      {chat.error ? (
+        <Text style={styles.lost} accessibilityLiveRegion="polite">
+          Connection lost — retrying
+        </Text>
+      ) : null}
+      <ListingBar
+        conversation={conversation}
+        mayBuy={buyable}
+        onOpen={() => navigation.navigate('Listing', { id: listingId })}
+        onBuy={() => navigation.navigate('Checkout', { listingId })}
+      />
+      <FlatList
+        ref={list}
+        style={styles.fill}
+        data={messages as Message[]}
+        keyExtractor={(message) => String(message.id)}
+        contentContainerStyle={styles.messages}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        renderItem={({ item }) => (
+          <MessageRow
+            message={item}
+            own={isOwn(item, user?.id)}
+            seller={seller}
+            busy={chat.responding}
+            respondToOffer={(offerId, action) => void chat.respondToOffer(offerId, action)}
+          />
+        )}
+      />
+      <Composer
+        text={chat.text}
+        onChangeText={chat.setText}
+        sending={chat.sending}
+        onSend={() => void chat.send()}
+        onOffer={buyable ? () => navigation.navigate('MakeOffer', { listingId }) : undefined}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  fill: { flex: 1 },
+  failed: { flex: 1, padding: t.spacing.lg },
+  lost: { ...t.type.tiny, textAlign: 'center', paddingVertical: t.spacing.xs, color: t.colors.textMuted },
+  messages: { paddingHorizontal: t.spacing.lg, paddingVertical: t.spacing.md },
+}));

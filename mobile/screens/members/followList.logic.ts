@@ -1,0 +1,95 @@
+import type { FollowListPage, MemberSummary } from '@tessory/contract';
+
+import type { FollowMode } from '../../app/routes';
+import type { IconName } from '../../ui';
+
+/** "following" means following; any other value shows the followers. */
+export function followMode(mode: string | null | undefined): FollowMode {
+  return mode === 'following' ? 'following' : 'followers';
+}
+
+export interface ListOwner {
+  mode: FollowMode;
+  self: boolean;
+  username?: string;
+}
+
+export function followListTitle({ mode, self, username }: ListOwner): string {
+  if (self || !username) return mode === 'following' ? 'Following' : 'Followers';
+  return mode === 'following' ? `${username} follows` : `${username}'s followers`;
+}
+
+export function followCountLine(mode: FollowMode, total: number | null, loaded: number, adjustment: number): string {
+  const count = Math.max(0, (total ?? loaded) + adjustment);
+  if (mode === 'following') return `${count} following`;
+  return `${count} follower${count === 1 ? '' : 's'}`;
+}
+
+/** How the own following list's count moves when a row's follow changes. */
+export function countAdjustment(owner: Pick<ListOwner, 'mode' | 'self'>, following: boolean): number {
+  if (!owner.self || owner.mode !== 'following') return 0;
+  return following ? 1 : -1;
+}
+
+export interface EmptyCopy {
+  icon: IconName;
+  title: string;
+  message: string;
+}
+
+export function followListEmpty({ mode, self, username }: ListOwner): EmptyCopy {
+  if (mode === 'followers') {
+    return self
+      ? {
+          icon: 'people-outline',
+          title: 'No followers yet',
+          message: 'Members who follow you see your new pieces first. Listing regularly is the quickest way to be found.',
+        }
+      : {
+          icon: 'people-outline',
+          title: `Nobody follows ${username || 'this member'} yet`,
+          message: 'Follow them and their new pieces show up in your feed.',
+        };
+  }
+  return self
+    ? {
+        icon: 'person-add-outline',
+        title: 'You are not following anyone',
+        message: 'Follow a seller whose taste you like and their new pieces land in your feed.',
+      }
+    : {
+        icon: 'person-add-outline',
+        title: `${username || 'This member'} follows nobody yet`,
+        message: 'When they follow someone, they will show up here.',
+      };
+}
+
+/** A page as it may arrive: any part can be missing. */
+export type MemberPageReply = Partial<FollowListPage>;
+
+export interface FollowPageState {
+  items: MemberSummary[];
+  hasMore: boolean;
+  total: number | null;
+  page: number;
+  adjustment: number;
+}
+
+export const EMPTY_FOLLOW_PAGE: FollowPageState = { items: [], hasMore: false, total: null, page: 0, adjustment: 0 };
+
+/** Page 1 replaces the list and resets the adjustment; a later page is appended. */
+export function withPage(state: FollowPageState, reply: MemberPageReply, page: number): FollowPageState {
+  const items = reply.items ?? [];
+  return {
+    items: page === 1 ? items : [...state.items, ...items],
+    hasMore: reply.hasMore ?? false,
+    total: typeof reply.total === 'number' ? reply.total : null,
+    page,
+    adjustment: page === 1 ? 0 : state.adjustment,
+  };
+}
+
+/** The list's copy of one member takes the row's new follow state. */
+export function withFollowing(items: readonly MemberSummary[], id: number, following: boolean): MemberSummary[] {
+  return items.map((person) => (person.id === id ? { ...person, isFollowing: following } : person));
+}

@@ -1,0 +1,253 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { Address, AddressList, Order, OrderQuote, PaymentConfig } from '@tessory/contract';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import type { SignedInScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import { stripeAvailable } from '../../core/payments';
+import { SETTINGS } from '../../core/settings';
+import { makeStyles, money } from '../../theme';
+import { Button, ErrorNote, Field, Loader, PickerSheet, pickerProps, SectionHeader, SelectRow, type PickerDescription } from '../../ui';
+import { DeliveryOptions } from './checkout/DeliveryOptions';
+import { Note } from './checkout/Note';
+import { PriceSummary } from './checkout/PriceSummary';
+import {
+  addressFields,
+  bundleNote,
+  cheapestCode,
+  checkoutIds,
+  deliveryOptions,
+  EMPTY_ADDRESS,
+  EMPTY_CARD,
+  paymentMode,
+  protectionSavingLine,
+  quotePath,
+  savedAddressOptions,
+  selectedOption,
+  sellerLine,
+  SIMULATED_CONFIG,
+  startingAddress,
+  summaryLines,
+  totalPence,
+  type AddressFields,
+  type CardFields,
+} from './checkout.logic';
+import { useCheckoutPayment } from './useCheckoutPayment';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Checkout'>) {
+  const styles = useStyles();
+  const params = route.params;
+  const ids = useMemo(() => checkoutIds(params), [params]);
+  const [quote, setQuote] = useState<OrderQuote | null>(null);
+  const [config, setConfig] = useState<PaymentConfig | null>(null);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [address, setAddress] = useState<AddressFields>(EMPTY_ADDRESS);
+  const [saved, setSaved] = useState<readonly Address[]>([]);
+  const [picker, setPicker] = useState<PickerDescription | null>(null);
+  const [card, setCard] = useState<CardFields>(EMPTY_CARD);
+  const [message, setMessage] = useState<string | null>(null);
+  const chosenNow = useRef<string | null>(null);
+
+  const choose = (code: string | null) => {
+    chosenNow.current = code;
+    setChosen(code);
+  };
+
+  const load = useCallback(async () => {
+    setMessage(null);
+    const config = api.get<PaymentConfig>('/payments/config').catch(() => SIMULATED_CONFIG);
+    try {
+      const [nextQuote, nextConfig] = await Promise.all([api.get<OrderQuote>(quotePath(ids)), config]);
+      setQuote(nextQuote);
+      if (chosenNow.current === null) choose(nextQuote.deliveryOptions?.[0]?.code ?? null);
+      setConfig(nextConfig);
+    } catch (error) {
+      setMessage(messageOf(error));
+    }
+  }, [ids]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  useEffect(() => {
+    api
+      .get<Partial<AddressList>>('/addresses')
+      .then(({ items = [] }) => {
+        setSaved(items);
+        const start = startingAddress(items);
+        if (start) setAddress(start);
+      })
+      .catch(() => {
+        // Without saved addresses the buyer types one in.
+      });
+  }, []);
+
+  const options = deliveryOptions(quote);
+  const selected = selectedOption(options, chosen);
+  const mode = paymentMode(config, stripeAvailable, SETTINGS.stripePublishableKey);
+  const onPlaced = (order: Order) => navigation.replace('Order', { id: order.id, justPlaced: true });
+  const { pay, paying } = useCheckoutPayment({ ids, selected, address, card, mode, setMessage, onPlaced });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: quote?.isBundle ? 'Bundle checkout' : 'Checkout',
+      headerBackVisible: !paying,
+      gestureEnabled: !paying,
+    });
+  }, [navigation, quote?.isBundle, paying]);
+
+  if (!quote || !config) {
+    return <View style={styles.centre}>{message ? <ErrorNote message={message} onRetry={() => void load()} /> : <Loader />}</View>;
+  }
+
+  const total = money(totalPence(quote, selected));
+  const edit = (change: Partial<AddressFields>) => setAddress((current) => ({ ...current, ...change }));
+  const openSaved = () =>
+    setPicker({
+      title: 'Saved addresses',
+      options: savedAddressOptions(saved),
+      onSelect: (value: string) => {
+        const found = saved.find((entry) => String(entry.id) === value);
+        if (found) setAddress(addressFields(found));
+      },
+    });
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ErrorNote message={message} />
+        <Text style={styles.seller}>{sellerLine(quote)}</Text>
+        {quote.items.map((item) => (
+          <View key={item.listingId} style={styles.item}>
+            <Text style={styles.itemTitle} numberOfLines={2}>
+              {item.title}
+            </Text>
+            <View style={styles.itemPrice}>
+              <Text style={styles.price}>{item.price}</Text>
+              {item.fromAcceptedOffer ? <Text style={styles.offer}>offer accepted</Text> : null}
+            </View>
+          </View>
+        ))}
+        {quote.isBundle ? <Text style={styles.bundleNote}>{bundleNote(quote)}</Text> : null}
+
+        <SectionHeader title="Delivery address" style={styles.section} />
+        {saved.length > 0 ? (
+          <SelectRow value={`Use a saved address (${saved.length})`} onPress={openSaved} />
+        ) : null}
+        <Field label="Full name" placeholder="Jane Smith" value={address.name} onChangeText={(name) => edit({ name })} autoComplete="name" />
+        <Field
+          label="Address"
+          placeholder="14 Oldham Road"
+          value={address.line1}
+          onChangeText={(line1) => edit({ line1 })}
+          autoComplete="address-line1"
+        />
+        <Field label="City" placeholder="Manchester" value={address.city} onChangeText={(city) => edit({ city })} />
+        <Field
+          label="Postcode"
+          placeholder="M4 5EE"
+          value={address.postcode}
+          onChangeText={(postcode) => edit({ postcode: postcode.toUpperCase() })}
+          autoCapitalize="characters"
+          autoComplete="postal-code"
+        />
+
+        <SectionHeader title="Delivery" style={styles.section} />
+        <DeliveryOptions
+          parcelSize={quote.parcelSize}
+          options={options}
+          selectedCode={selected?.code ?? null}
+          cheapestCode={cheapestCode(options)}
+          onChoose={choose}
+        />
+
+        <SectionHeader title="Payment" style={styles.section} />
+        <PaymentSection mode={mode} card={card} onCard={(change) => setCard((current) => ({ ...current, ...change }))} />
+
+        <PriceSummary lines={summaryLines(quote, selected)} saving={protectionSavingLine(quote)} total={total} />
+
+        <View style={styles.foot}>
+          <ErrorNote message={message} />
+          <Button title={`Pay ${total}`} icon="lock-closed" loading={paying} onPress={() => void pay()} />
+          <Text style={styles.held}>Your money is held until you confirm everything arrived.</Text>
+        </View>
+      </ScrollView>
+      <PickerSheet {...pickerProps(picker, setPicker)} />
+    </>
+  );
+}
+
+interface PaymentProps {
+  mode: ReturnType<typeof paymentMode>;
+  card: CardFields;
+  onCard(change: Partial<CardFields>): void;
+}
+
+function PaymentSection({ mode, card, onCard }: PaymentProps) {
+  const styles = useStyles();
+  if (mode === 'stripe') {
+    return (
+      <Note
+        icon="lock-closed"
+        text="Paid securely with Stripe. Your card goes into Stripe's own form when you tap Pay and never touches Tessory's servers."
+      />
+    );
+  }
+  if (mode === 'notReady') {
+    return <Note icon="warning-outline" tone="warning" text="Card payments are not finished setting up on this server yet. Please try again shortly." />;
+  }
+  return (
+    <View>
+      <Note
+        icon="warning-outline"
+        tone="warning"
+        text="Payments are simulated. No card is charged and nothing is stored beyond the last four digits. Wire up a real payment provider before taking live payments."
+      />
+      <Field
+        label="Card number"
+        placeholder="4242 4242 4242 4242"
+        keyboardType="number-pad"
+        value={card.number}
+        onChangeText={(number) => onCard({ number })}
+        autoComplete="off"
+      />
+      <View style={styles.pair}>
+        <Field label="Expiry" placeholder="MM/YY" value={card.expiry} onChangeText={(expiry) => onCard({ expiry })} style={styles.half} />
+        <Field
+          label="Security code"
+          placeholder="123"
+          keyboardType="number-pad"
+          value={card.cvc}
+          onChangeText={(cvc) => onCard({ cvc })}
+          style={styles.half}
+          secureTextEntry
+        />
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  centre: { flex: 1, justifyContent: 'center', padding: t.spacing.lg },
+  content: { padding: t.spacing.lg, paddingBottom: t.spacing.xxl },
+  seller: { ...t.type.label, marginTop: t.spacing.sm, marginBottom: t.spacing.sm },
+  item: { flexDirection: 'row', justifyContent: 'space-between', gap: t.spacing.md, paddingVertical: t.spacing.sm },
+  itemTitle: { ...t.type.body, flex: 1 },
+  itemPrice: { alignItems: 'flex-end' },
+  price: { ...t.type.price },
+  offer: { ...t.type.tiny, color: t.colors.sage },
+  bundleNote: { ...t.type.small, marginTop: t.spacing.sm },
+  section: { marginTop: t.spacing.xl, marginBottom: t.spacing.md },
+  pair: { flexDirection: 'row', gap: t.spacing.lg },
+  half: { flex: 1 },
+  foot: { marginTop: t.spacing.xl, gap: t.spacing.md },
+  held: { ...t.type.tiny, textAlign: 'center' },
+}));

@@ -1,0 +1,220 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { Order, OrderResult } from '@tessory/contract';
+import { useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
+
+import type { SignedInScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { path } from '../../core/paths';
+import { showAlert } from '../../core/platform/alerts';
+import { openWithSystem } from '../../core/platform/openAddress';
+import { makeStyles, useTheme } from '../../theme';
+import { Badge, Button, Divider, ErrorNote, Loader, SectionHeader } from '../../ui';
+import { DeliveryBox, LabelBox } from './order/Boxes';
+import { Timeline } from './order/Timeline';
+import {
+  actionArea,
+  CONFIRMATIONS,
+  isSeller,
+  orderTitle,
+  partyLine,
+  paymentLines,
+  showsLabel,
+  stepsReached,
+  type OrderAction,
+} from './order.logic';
+import { SummaryLine } from './checkout/PriceSummary';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const ACTION_LOOK: Record<OrderAction, { icon?: 'send' | 'checkmark'; variant?: 'danger' }> = {
+  ship: { icon: 'send' },
+  cancel: { variant: 'danger' },
+  deliver: { icon: 'checkmark' },
+};
+
+export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>) {
+  const styles = useStyles();
+  const { colors, ORDER_TONE } = useTheme();
+  const { user } = useAuth();
+  const { id, justPlaced = false } = route.params;
+  const [order, setOrder] = useState<Order | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const acting = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await api.get<OrderResult>(path`/orders/${id}`);
+      setOrder(reply.order);
+      setMessage(null);
+    } catch (error) {
+      setMessage(messageOf(error));
+    }
+  }, [id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  if (!order) {
+    return (
+      <View style={styles.centre}>
+        {message ? <ErrorNote message={message} onRetry={() => void load()} /> : <Loader label="Loading order" />}
+      </View>
+    );
+  }
+
+  const seller = isSeller(order, user?.id);
+  const tone = ORDER_TONE[order.status];
+  const area = actionArea(order, seller);
+
+  const run = async (action: OrderAction) => {
+    if (acting.current) return;
+    acting.current = true;
+    setBusy(true);
+    try {
+      const reply = await api.post<OrderResult>(path`/orders/${order.id}/${action}`);
+      setOrder(reply.order);
+    } catch (error) {
+      showAlert('Could not update the order', messageOf(error));
+    } finally {
+      acting.current = false;
+      setBusy(false);
+    }
+  };
+
+  const act = (action: OrderAction) => {
+    const { title, message: body, confirm } = CONFIRMATIONS[action];
+    showAlert(title, body, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: confirm, style: action === 'cancel' ? 'destructive' : 'default', onPress: () => void run(action) },
+    ]);
+  };
+
+  const leaveFeedback = () =>
+    navigation.navigate('LeaveReview', {
+      orderId: order.id,
+      otherUsername: seller ? order.buyerUsername : order.sellerUsername,
+    });
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {justPlaced ? (
+        <View style={styles.placed} accessibilityRole="alert">
+          <Ionicons name="checkmark-circle" size={22} color={colors.sage} />
+          <View style={styles.placedText}>
+            <Text style={styles.placedTitle}>Order placed</Text>
+            <Text style={styles.small}>The seller has been told to post your item. You will get a tracking code here.</Text>
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.head}>
+        {order.photo ? <Image source={{ uri: order.photo }} style={styles.photo} accessibilityIgnoresInvertColors /> : null}
+        <View style={styles.headText}>
+          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+            {orderTitle(order)}
+          </Text>
+          {tone ? <Badge label={tone.label} background={tone.background} color={tone.text} /> : <Badge label={order.status} />}
+          <Text style={styles.small}>{partyLine(order, seller)}</Text>
+        </View>
+      </View>
+
+      {order.status === 'cancelled' ? null : <Timeline reached={stepsReached(order.status)} />}
+      {order.carrierName ? <DeliveryBox order={order} /> : null}
+
+      {order.items.length > 1 ? (
+        <View>
+          <SectionHeader title="In this bundle" style={styles.section} />
+          {order.items.map((item) => (
+            <View key={item.listingId} style={styles.item}>
+              {item.photo ? <Image source={{ uri: item.photo }} style={styles.thumb} accessibilityIgnoresInvertColors /> : null}
+              <Text style={styles.itemTitle} numberOfLines={2}>
+                {item.title}
+              </Text>
+              <Text style={styles.price}>{item.price}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <SectionHeader title="Payment" style={styles.section} />
+      {paymentLines(order).map((line) => (
+        <SummaryLine key={line.label} {...line} />
+      ))}
+      <Divider style={styles.divider} />
+      <SummaryLine label="Total" value={order.total} bold />
+      <Text style={styles.tiny}>{`Paid with card ending ${order.cardLast4} (simulated payment)`}</Text>
+
+      <SectionHeader title="Delivery address" style={styles.section} />
+      <Text style={styles.body}>{order.address.name}</Text>
+      <Text style={styles.body}>{order.address.line1}</Text>
+      <Text style={styles.body}>{`${order.address.city}, ${order.address.postcode}`}</Text>
+      <Text style={styles.body}>{order.address.country}</Text>
+
+      {showsLabel(order, seller) ? <LabelBox order={order} onView={() => void openWithSystem(order.labelUrl ?? '')} /> : null}
+
+      <View style={styles.actions}>
+        {area.kind === 'actions'
+          ? area.actions.map((action) => (
+              <Button
+                key={action}
+                title={CONFIRMATIONS[action].button}
+                icon={ACTION_LOOK[action].icon}
+                variant={ACTION_LOOK[action].variant}
+                loading={busy}
+                onPress={() => act(action)}
+              />
+            ))
+          : null}
+        {area.kind === 'feedback' ? <Button title="Leave feedback" icon="star" onPress={leaveFeedback} /> : null}
+        {area.kind === 'complete' ? (
+          <View style={styles.complete}>
+            <Ionicons name="checkmark-done" size={18} color={colors.sage} />
+            <Text style={styles.completeText}>Order complete — feedback left</Text>
+          </View>
+        ) : null}
+        {area.kind === 'waiting' ? <Text style={styles.waiting}>{area.text}</Text> : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  centre: { flex: 1, justifyContent: 'center', padding: t.spacing.lg },
+  content: { padding: t.spacing.lg, paddingBottom: t.spacing.xxl },
+  placed: {
+    flexDirection: 'row',
+    gap: t.spacing.md,
+    padding: t.spacing.md,
+    marginBottom: t.spacing.lg,
+    backgroundColor: t.colors.sageSoft,
+    borderRadius: t.radius.md,
+  },
+  placedText: { flex: 1, gap: t.spacing.xs },
+  placedTitle: { ...t.type.body, fontFamily: t.fonts.bold, color: t.colors.sage },
+  head: { flexDirection: 'row', gap: t.spacing.md, alignItems: 'center' },
+  photo: { width: 72, height: 96, backgroundColor: t.colors.stone },
+  headText: { flex: 1, gap: t.spacing.sm },
+  title: { ...t.type.h2 },
+  small: { ...t.type.small },
+  tiny: { ...t.type.tiny, marginTop: t.spacing.sm },
+  body: { ...t.type.body },
+  section: { marginTop: t.spacing.xl, marginBottom: t.spacing.sm },
+  item: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.md, paddingVertical: t.spacing.sm },
+  thumb: { width: 40, height: 52, backgroundColor: t.colors.stone },
+  itemTitle: { ...t.type.body, flex: 1 },
+  price: { ...t.type.price },
+  divider: { marginVertical: t.spacing.sm },
+  actions: { marginTop: t.spacing.xl, gap: t.spacing.md },
+  complete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: t.spacing.sm },
+  completeText: { ...t.type.body, color: t.colors.sage },
+  waiting: { ...t.type.small, textAlign: 'center' },
+}));

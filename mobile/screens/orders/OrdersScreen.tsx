@@ -1,0 +1,173 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { Order, OrderList } from '@tessory/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { OrderRole, SignedInScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import { makeStyles, timeAgo, useTheme } from '../../theme';
+import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
+import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function OrdersScreen({ navigation, route }: SignedInScreenProps<'Orders'>) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const [role, setRole] = useState<OrderRole>(route.params?.role ?? 'buying');
+  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // Only the newest load may change the screen: a slow answer for the other role is dropped.
+  const counter = useRef(0);
+
+  const load = useCallback(async (mode: 'full' | 'refresh', forRole: OrderRole) => {
+    const mine = ++counter.current;
+    if (mode === 'refresh') setRefreshing(true);
+    else setLoading(true);
+    try {
+      const reply = await api.get<Partial<OrderList>>(`/orders?role=${forRole}`);
+      if (counter.current !== mine) return;
+      setOrders(reply.items ?? []);
+      setMessage(null);
+    } catch (error) {
+      if (counter.current === mine) setMessage(messageOf(error));
+    } finally {
+      if (counter.current === mine) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load('full', role);
+    }, [load, role]),
+  );
+
+  useEffect(() => {
+    const next = route.params?.role;
+    if (next) setRole(next);
+  }, [route.params?.role]);
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {ROLE_TABS.map((tab) => {
+          const current = tab.role === role;
+          return (
+            <Pressable
+              key={tab.role}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={current}
+              onPress={() => setRole(tab.role)}
+              style={[styles.tab, current && styles.tabCurrent]}
+            >
+              <Text style={[styles.tabText, current && styles.tabTextCurrent]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {loading ? (
+        <Loader />
+      ) : (
+        <FlatList
+          data={orders as Order[]}
+          keyExtractor={(order) => String(order.id)}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void load('refresh', role)}
+              tintColor={colors.ink}
+              colors={[colors.ink]}
+            />
+          }
+          ListHeaderComponent={message ? <ErrorNote message={message} onRetry={() => void load('full', role)} /> : null}
+          ListEmptyComponent={message ? null : <EmptyState {...EMPTY_STATES[role]} />}
+          renderItem={({ item }) => (
+            <OrderCard order={item} role={role} onOpen={() => navigation.navigate('Order', { id: item.id })} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function OrderCard({ order, role, onOpen }: { order: Order; role: OrderRole; onOpen(): void }) {
+  const styles = useStyles();
+  const { colors, ORDER_TONE } = useTheme();
+  const tone = ORDER_TONE[order.status];
+  const titles = bundleTitles(order);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {order.photo ? (
+        <Image source={{ uri: order.photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.photo, styles.placeholder]}>
+          <Ionicons name="image-outline" size={18} color={colors.ash} />
+        </View>
+      )}
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {cardTitle(order)}
+        </Text>
+        {titles ? (
+          <Text style={styles.small} numberOfLines={1}>
+            {titles}
+          </Text>
+        ) : null}
+        <Text style={styles.small} numberOfLines={1}>
+          {`${counterparty(order, role)} · ${timeAgo(order.createdAt)}`}
+        </Text>
+        <View style={styles.statusRow}>
+          {tone ? <Badge label={tone.label} background={tone.background} color={tone.text} /> : <Badge label={order.status} />}
+          <Text style={styles.total}>{order.total}</Text>
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={16} color={colors.ash} />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((t) => ({
+  fill: { flex: 1 },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: t.spacing.lg,
+    marginTop: t.spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.colors.hairline,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: t.spacing.md, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabCurrent: { borderBottomColor: t.colors.ink },
+  tabText: { ...t.type.label },
+  tabTextCurrent: { color: t.colors.ink },
+  content: { flexGrow: 1, paddingHorizontal: t.spacing.lg, paddingBottom: t.spacing.xl, paddingTop: t.spacing.sm },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: t.spacing.md,
+    paddingVertical: t.spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.colors.hairline,
+  },
+  pressed: { opacity: 0.6 },
+  photo: { width: 56, height: 72, backgroundColor: t.colors.stone },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: 3 },
+  title: { ...t.type.body, fontFamily: t.fonts.bold },
+  small: { ...t.type.tiny },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.sm, marginTop: 2 },
+  total: { ...t.type.body, fontFamily: t.fonts.bold },
+}));

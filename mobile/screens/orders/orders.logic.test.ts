@@ -1,0 +1,23 @@
+import { bundleTitles, cardTitle, counterparty } from './orders.logic';
+import { anOrder } from './testing/records';
+
+const bundle = anOrder({
+  isBundle: true,
+  itemCount: 3,
+  items: ['Linen shirt', 'Wool scarf', 'Silk tie'].map((title, i) => ({ listingId: i, photo: null, title, price: '£5.00' })),
+});
+
+test.each([
+  ['one piece', anOrder(), 'Linen shirt', null],
+  ['a bundle', bundle, 'Bundle · 3 pieces', 'Linen shirt, Wool scarf, Silk tie'],
+])('the card of %s', (_case, order, title, titles) => {
+  expect(cardTitle(order)).toBe(title);
+  expect(bundleTitles(order)).toBe(titles);
+});
+
+test.each([
+  ['buying', 'from rosa'],
+  ['selling', 'to maya'],
+] as const)('the other party when %s', (role, line) => {
+  expect(counterparty(anOrder(), role)).toBe(line);
+});

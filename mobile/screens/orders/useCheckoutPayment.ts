@@ -1,0 +1,85 @@
+import type { DeliveryOption, Order, OrderResult, PaymentIntent } from '@tessory/contract';
+import { useRef, useState } from 'react';
+
+import type { RouteId } from '../../app/routes';
+import { api, ApiError } from '../../core/api';
+import { ensureStripeInitialised, useStripe } from '../../core/payments';
+import { SETTINGS } from '../../core/settings';
+import {
+  dropsPaidIntent,
+  intentBody,
+  orderBody,
+  sheetSetup,
+  type AddressFields,
+  type CardFields,
+  type OrderExtra,
+  type PaymentMode,
+} from './checkout.logic';
+
+interface Inputs {
+  ids: readonly RouteId[];
+  selected: DeliveryOption | null;
+  address: AddressFields;
+  card: CardFields;
+  mode: PaymentMode;
+  setMessage(message: string | null): void;
+  onPlaced(order: Order): void;
+}
+
+/** Thrown for the card SDK's own failures, with its message. */
+class SheetFailure extends Error {}
+
+/** Paying for the order, by the card SDK's sheet or with the typed card fields. */
+export function useCheckoutPayment({ ids, selected, address, card, mode, setMessage, onPlaced }: Inputs) {
+  const sheet = useStripe();
+  const [paying, setPaying] = useState(false);
+  const busy = useRef(false);
+  // A payment the sheet confirmed but that has no order yet; it lives as long as the screen.
+  const paidIntent = useRef<string | null>(null);
+
+  const placeOrder = async (extra: OrderExtra) => {
+    const { order } = await api.post<OrderResult>('/orders', orderBody(ids, selected, address, extra));
+    onPlaced(order);
+  };
+
+  const placeStripeOrder = async (paymentIntentId: string) => {
+    paidIntent.current = paymentIntentId;
+    try {
+      await placeOrder({ paymentIntentId });
+    } catch (error) {
+      if (error instanceof ApiError && dropsPaidIntent(error.status)) paidIntent.current = null;
+      throw error;
+    }
+  };
+
+  const payWithStripe = async () => {
+    if (paidIntent.current) return placeStripeOrder(paidIntent.current);
+    await ensureStripeInitialised(SETTINGS.stripePublishableKey);
+    const intent = await api.post<PaymentIntent>('/payments/intent', intentBody(ids, selected, address));
+    const setUp = await sheet.initPaymentSheet(sheetSetup(intent.clientSecret, address));
+    if (setUp.error) throw new SheetFailure(setUp.error.message);
+    const shown = await sheet.presentPaymentSheet();
+    // The buyer closed the sheet: nothing to say, and Pay starts afresh.
+    if (shown.error?.code === 'Canceled') return;
+    if (shown.error) throw new SheetFailure(shown.error.message);
+    await placeStripeOrder(intent.paymentIntentId);
+  };
+
+  const pay = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setPaying(true);
+    setMessage(null);
+    try {
+      if (mode === 'stripe') await payWithStripe();
+      else await placeOrder({ card: { ...card } });
+    } catch (error) {
+      setMessage(error instanceof Error ? error.message : String(error));
+    } finally {
+      busy.current = false;
+      setPaying(false);
+    }
+  };
+
+  return { pay, paying };
+}

@@ -1,0 +1,126 @@
+import type { AnalysePhotosBody, PhotoAnalysis, PhotoAnalysisResult } from '@tessory/contract';
+import { useCallback, useRef, useState } from 'react';
+
+import { api } from '../../../core/api';
+import { pickImages, requestImagePermission } from '../../../core/platform/imagePicker';
+import { showAlert } from '../../../core/platform/alerts';
+import type { ImageSource } from '../../../core/platform/types';
+import {
+  addPicked,
+  gatherTags,
+  libraryLimit,
+  localPhotos,
+  pairUploads,
+  removeAt,
+  toStoredPath,
+  withUploads,
+  type Photo,
+} from '../photos.logic';
+
+const QUALITY = 0.8;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface PhotoList {
+  photos: readonly Photo[];
+  analysis: readonly PhotoAnalysis[];
+  inspecting: boolean;
+  /** The "Add photos" choice of camera or library. */
+  pickPhotos(): void;
+  addPhotos(source: ImageSource): Promise<void>;
+  removePhoto(index: number): void;
+  inspectPhotos(): Promise<void>;
+  reset(): void;
+}
+
+/**
+ * The form's photos, the last inspection and its running state. The list lives in a ref as
+ * well, so that picks and uploads that end later apply to the list of that moment.
+ */
+export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) => void): PhotoList {
+  const [photos, setShown] = useState<Photo[]>(initial);
+  const current = useRef<Photo[]>(photos);
+  const [analysis, setAnalysis] = useState<PhotoAnalysis[]>([]);
+  const [inspecting, setInspecting] = useState(false);
+  const running = useRef(false);
+  const addFlawsRef = useRef(addFlaws);
+  addFlawsRef.current = addFlaws;
+
+  const update = useCallback((change: (photos: Photo[]) => Photo[]) => {
+    current.current = change(current.current);
+    setShown(current.current);
+  }, []);
+
+  const addPhotos = useCallback(
+    async (source: ImageSource) => {
+      try {
+        if (!(await requestImagePermission(source))) {
+          const what = source === 'camera' ? 'camera' : 'photos';
+          showAlert('Permission needed', `Tessory needs access to your ${what} to add pictures to a listing.`);
+          return;
+        }
+        const picked =
+          source === 'camera'
+            ? await pickImages('camera', { quality: QUALITY })
+            : await pickImages('library', { multiple: true, limit: libraryLimit(current.current.length), quality: QUALITY });
+        if (picked) update((photos) => addPicked(photos, picked));
+      } catch (error) {
+        showAlert('Could not add photos', messageOf(error));
+      }
+    },
+    [update],
+  );
+
+  const pickPhotos = useCallback(() => {
+    showAlert('Add photos', 'Where should the photos come from?', [
+      { text: 'Photo library', onPress: () => void addPhotos('library') },
+      { text: 'Camera', onPress: () => void addPhotos('camera') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  }, [addPhotos]);
+
+  const removePhoto = useCallback((index: number) => update((photos) => removeAt(photos, index)), [update]);
+
+  const inspectPhotos = useCallback(async () => {
+    const snapshot = current.current;
+    if (running.current || snapshot.length === 0) return;
+    running.current = true;
+    setInspecting(true);
+    try {
+      const locals = localPhotos(snapshot);
+      let pairs = new Map<string, string>();
+      if (locals.length > 0) {
+        pairs = pairUploads(locals, await api.uploadPhotos(locals));
+        update((photos) => withUploads(photos, pairs));
+      }
+      const body: AnalysePhotosBody = { photos: withUploads(snapshot, pairs).map((photo) => toStoredPath(photo.uri)) };
+      const result = await api.post<PhotoAnalysisResult>('/listings/analyse-photos', body);
+      if (!result.available) {
+        showAlert('Not available', result.reason || 'Photo inspection is switched off.');
+        return;
+      }
+      const found = result.photos ?? [];
+      setAnalysis(found);
+      const tags = gatherTags(found);
+      if (tags.length === 0) {
+        showAlert('Nothing spotted', 'No visible damage was found. Add any flaws yourself if you know of them.');
+      } else {
+        addFlawsRef.current(tags);
+      }
+    } catch (error) {
+      showAlert('Could not inspect photos', messageOf(error));
+    } finally {
+      running.current = false;
+      setInspecting(false);
+    }
+  }, [update]);
+
+  const reset = useCallback(() => {
+    update(() => []);
+    setAnalysis([]);
+  }, [update]);
+
+  return { photos, analysis, inspecting, pickPhotos, addPhotos, removePhoto, inspectPhotos, reset };
+}

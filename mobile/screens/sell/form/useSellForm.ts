@@ -1,0 +1,149 @@
+import { useNavigation } from '@react-navigation/native';
+import type { Listing, ListingResult, Measurements, PriceGuidance } from '@tessory/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '../../../core/api';
+import { useAuth } from '../../../core/auth/AuthProvider';
+import { rememberPreview } from '../../../core/listings/previewCache';
+import { useMeta } from '../../../core/meta/MetaProvider';
+import { path } from '../../../core/paths';
+import { getPreference, setPreference } from '../../../core/platform/preferences';
+import { localPhotos, mergeFlaws, photoPaths, toggleFlaw, uploaded } from '../photos.logic';
+import {
+  chooseCategory,
+  EMPTY_FORM,
+  formFromListing,
+  guidanceQuery,
+  isValid,
+  listingInput,
+  measurementKeys,
+  setMeasurement,
+  validate,
+  type FormErrors,
+  type SellForm,
+} from '../sell.logic';
+import { usePhotoList, type PhotoList } from './usePhotoList';
+import { usePriceGuidance } from './usePriceGuidance';
+
+const NOTE_KEY = 'tessory.payoutNoteDismissed';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface SellFormState {
+  editing: boolean;
+  form: SellForm;
+  change(patch: Partial<SellForm>): void;
+  chooseCategory(category: string): void;
+  measurements: Measurements;
+  keys: readonly string[];
+  typeMeasurement(key: string, typed: string): void;
+  flaws: readonly string[];
+  toggleFlaw(value: string): void;
+  photoList: PhotoList;
+  guidance: PriceGuidance | null;
+  errors: FormErrors;
+  message: string | null;
+  submitting: boolean;
+  submit(): Promise<void>;
+  showPayoutNote: boolean;
+  dismissPayoutNote(): void;
+}
+
+/** Everything the sell form holds and does; `listing` puts it in edit mode for good. */
+export function useSellForm(listing: Listing | null): SellFormState {
+  const navigation = useNavigation();
+  const meta = useMeta();
+  const { user } = useAuth();
+  const [editing] = useState(listing !== null);
+  const [form, setForm] = useState<SellForm>(() => (listing ? formFromListing(listing) : EMPTY_FORM));
+  const [measurements, setMeasurements] = useState<Measurements>(() => ({ ...(listing?.measurements ?? {}) }));
+  const [flaws, setFlaws] = useState<string[]>(() => (listing ? listing.flaws.map((flaw) => flaw.value) : []));
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [message, setMessage] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const sending = useRef(false);
+  const [noteDismissed, setNoteDismissed] = useState(true);
+
+  const photoList = usePhotoList(
+    () => (listing ? listing.photos.map(uploaded) : []),
+    (tags) => setFlaws((current) => mergeFlaws(current, tags)),
+  );
+  const guidance = usePriceGuidance(guidanceQuery(form, listing?.id));
+  const keys = measurementKeys(meta.measurementsBySubcategory, form.subcategory);
+
+  useEffect(() => {
+    let live = true;
+    void getPreference(NOTE_KEY).then((value) => {
+      if (live) setNoteDismissed(value === 'yes');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const change = useCallback((patch: Partial<SellForm>) => setForm((current) => ({ ...current, ...patch })), []);
+
+  const submit = async () => {
+    const found = validate(form, photoList.photos.length);
+    setErrors(found);
+    if (!isValid(found) || sending.current) return;
+    sending.current = true;
+    setSubmitting(true);
+    setMessage(null);
+    try {
+      // The upload's addresses are not kept: after a failed write the next submit sends them again.
+      const locals = localPhotos(photoList.photos);
+      const addresses = locals.length > 0 ? await api.uploadPhotos(locals) : [];
+      const body = listingInput(form, {
+        measurements,
+        measurementKeys: keys,
+        flaws,
+        analysis: photoList.analysis,
+        photos: photoPaths(photoList.photos, addresses),
+      });
+      if (listing) {
+        await api.patch<ListingResult>(path`/listings/${listing.id}`, body);
+        navigation.goBack();
+      } else {
+        const { listing: created } = await api.post<ListingResult>('/listings', body);
+        setForm(EMPTY_FORM);
+        setMeasurements({});
+        setFlaws([]);
+        setErrors({});
+        photoList.reset();
+        rememberPreview(created);
+        navigation.navigate('Listing', { id: created.id });
+      }
+    } catch (error) {
+      setMessage(messageOf(error));
+    } finally {
+      sending.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return {
+    editing,
+    form,
+    change,
+    chooseCategory: (category) => setForm((current) => chooseCategory(current, category)),
+    measurements,
+    keys,
+    typeMeasurement: (key, typed) => setMeasurements((current) => setMeasurement(current, key, typed)),
+    flaws,
+    toggleFlaw: (value) => setFlaws((current) => toggleFlaw(current, value)),
+    photoList,
+    guidance,
+    errors,
+    message,
+    submitting,
+    submit,
+    showPayoutNote: user?.payoutsEnabled === false && !noteDismissed,
+    dismissPayoutNote: () => {
+      setNoteDismissed(true);
+      void setPreference(NOTE_KEY, 'yes');
+    },
+  };
+}

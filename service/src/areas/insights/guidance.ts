@@ -1,0 +1,58 @@
+import type { PriceGuidance } from '@tessory/contract';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import { money } from '../../http/format.ts';
+import { parse } from '../../http/validate.ts';
+import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
+import { comparablePrices } from '../listings/comparable-prices.ts';
+import { median, MIN_COMPARABLES, type Level } from '../listings/comparables.ts';
+import { findListing } from '../listings/pieces.ts';
+
+const optional = z
+  .string()
+  .optional()
+  .transform((v) => v?.trim() || null);
+
+const querySchema = z.object({
+  category: z.string({ error: 'Choose a category' }).refine((c) => findCategory(c) !== undefined, 'Choose a category from the list'),
+  brand: optional,
+  subcategory: optional,
+  condition: optional.refine((c) => c === null || isCondition(c), 'Choose a condition from the list'),
+  excludeListingId: z
+    .string()
+    .optional()
+    .transform((v) => (v && /^\d{1,10}$/.test(v) ? Number(v) : null)),
+});
+
+/** "14 sold Levi's Jeans in good condition", naming what the comparables share. */
+export function matchedOn(level: Level, count: number): string {
+  const what = [level.brand, level.subcategory].filter(Boolean).join(' ');
+  const pieces = what ? `sold ${what}` : `sold pieces in ${level.category}`;
+  const condition = level.condition ? ` in ${conditionLabel(level.condition).toLowerCase()} condition` : '';
+  return `${count} ${pieces}${condition}`;
+}
+
+/** GET /insights/price: a suggested price, the median of comparable sold pieces. */
+export async function priceGuidance(ctx: AppContext, rawQuery: unknown): Promise<PriceGuidance> {
+  const query = parse(querySchema, rawQuery);
+  const excluded = query.excludeListingId !== null ? await findListing(ctx, query.excludeListingId) : undefined;
+  const target = { category: query.category, subcategory: query.subcategory, brand: query.brand, condition: query.condition ?? '' };
+  const { level, prices } = await comparablePrices(ctx, target, 'sold', excluded ? { piece: excluded } : {});
+  const middle = prices.length ? median(prices) : 0;
+  if (prices.length < MIN_COMPARABLES) {
+    return {
+      enough: false,
+      message: 'Not enough similar pieces have sold yet to suggest a price.',
+      matchedOn: matchedOn(level, prices.length),
+      suggestion: prices.length ? money(middle) : '',
+      medianCents: middle,
+    };
+  }
+  return {
+    enough: true,
+    message: `Similar pieces sold for around ${money(middle)}`,
+    matchedOn: matchedOn(level, prices.length),
+    suggestion: money(middle),
+    medianCents: middle,
+  };
+}

@@ -1,0 +1,46 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { optionalMember } from '../../http/auth.ts';
+import { HttpError } from '../../http/errors.ts';
+import { findParcelSize } from '../catalogue/data.ts';
+import { labelPdf } from './label-pdf.ts';
+import type { OrderRow } from './records.ts';
+import { findOrder, orderIdOf, usernameOf } from './store.ts';
+
+const NO_LABEL = 'We could not find that label';
+
+function sameKey(given: unknown, stored: string | null): boolean {
+  if (typeof given !== 'string' || !stored) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The seller's label. A browser opens it without the bearer token, so the address the seller
+ * is given carries the order's own random key; with the token, only the seller gets it.
+ */
+export async function readLabel(ctx: AppContext, req: FastifyRequest): Promise<{ order: OrderRow; pdf: Buffer }> {
+  const id = orderIdOf((req.params as { id?: unknown }).id);
+  const order = await findOrder(ctx.db, id);
+  if (!order?.label_key) throw new HttpError(404, NO_LABEL);
+  if (!sameKey((req.query as { key?: unknown }).key, order.label_key)) {
+    const member = await optionalMember(ctx, req);
+    if (member?.id !== order.seller_id) throw new HttpError(404, NO_LABEL);
+  }
+  if (order.status === 'cancelled') throw new HttpError(410, 'This label was voided when the order was cancelled');
+  const seller = await usernameOf(ctx.db, order.seller_id);
+  const parcel = findParcelSize(order.parcel_size);
+  const pdf = labelPdf({
+    heading: order.label_specimen ? 'SPECIMEN — NOT VALID FOR POSTAGE' : 'POSTAGE LABEL',
+    service: [order.carrier_name, order.service_name].filter(Boolean).join(' '),
+    parcel: parcel ? `${parcel.label} parcel · up to ${parcel.maxKg} kg · drop off at ${order.drop_off ?? 'your carrier'}` : `${order.parcel_size} parcel`,
+    to: [order.ship_name, order.ship_line1, order.ship_city, order.ship_postcode, order.ship_country.toUpperCase()],
+    from: `${seller} via Tessory`,
+    reference: `TESSORY ORDER ${order.id}${order.tracking_code ? ` · ${order.tracking_code}` : ''}`,
+    date: `Paid ${order.created_at.slice(0, 10)}`,
+    footer: order.label_specimen ? 'Specimen label: no postage has been bought.' : '',
+  });
+  return { order, pdf };
+}

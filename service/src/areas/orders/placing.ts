@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import type { DeliveryService, Order } from '@tessory/contract';
+import type { AppContext } from '../../context.ts';
+import type { Tx } from '../../db/index.ts';
+import type { MemberRow } from '../../http/auth.ts';
+import { HttpError } from '../../http/errors.ts';
+import { body, parse } from '../../http/validate.ts';
+import type { PaymentProvider, TakenPayment } from '../../providers/payments.ts';
+import { notify } from '../activity/notify.ts';
+import { deliveryFields, UK } from '../addresses/fields.ts';
+import { postSystemMessage } from '../talk/system-message.ts';
+import { pieceIds, priceQuote, type PricedQuote } from './quote.ts';
+import { orderRecords } from './records.ts';
+import { findOrder } from './store.ts';
+
+const orderBody = body({
+  listingIds: z.unknown(),
+  serviceCode: z.string({ error: 'Choose a delivery option' }).nullish(),
+  address: z.object(deliveryFields, { error: 'Enter the delivery address' }),
+  card: z.unknown().optional(),
+  paymentIntentId: z.string({ error: 'The payment reference is not right' }).max(255).nullish(),
+});
+
+export type OrderInput = z.output<typeof orderBody>;
+
+export function parseOrderBody(input: unknown): { ids: number[]; order: OrderInput } {
+  const order = parse(orderBody, input);
+  return { ids: pieceIds(order.listingIds), order };
+}
+
+/** The chosen delivery service, the first (the default) when none was chosen. */
+export function chosenService(quote: PricedQuote, code: string | null | undefined): DeliveryService {
+  const service = code ? quote.services.find((s) => s.code === code) : quote.services[0];
+  if (!service) throw new HttpError(400, 'Choose one of the delivery options offered for this parcel', 'serviceCode');
+  return service;
+}
+
+export const amountOf = (quote: PricedQuote, service: DeliveryService) => quote.totals.itemCents + service.cents + quote.totals.protectionCents;
+
+/** Marks the pieces sold, all or none; a piece that moved since the check fails the order. */
+async function takePieces(trx: Tx, buyerId: number, ids: number[], now: string): Promise<void> {
+  const result = await trx
+    .updateTable('listings')
+    .set({ status: 'sold', sold_at: now, updated_at: now, reserved_for: null, reserved_until: null })
+    .where('id', 'in', ids)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'active'),
+        eb.and([eb('status', '=', 'reserved'), eb.or([eb('reserved_for', '=', buyerId), eb('reserved_for', 'is', null), eb('reserved_until', '<=', now)])]),
+      ]),
+    )
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== ids.length) throw new HttpError(409, 'One of these pieces has just sold to someone else', 'listingIds');
+}
+
+/** Open offers on a sold piece are over: the buyer's own withdrawn, everyone else's declined. */
+async function closeOffers(trx: Tx, buyerId: number, ids: number[], now: string): Promise<void> {
+  const open = trx.updateTable('offers').where('listing_id', 'in', ids).where('status', '=', 'pending');
+  await open.set({ status: 'withdrawn', answered_at: now }).where('buyer_id', '=', buyerId).execute();
+  await open.set({ status: 'declined', answered_at: now }).where('buyer_id', '!=', buyerId).execute();
+}
+
+async function tellEveryone(trx: Tx, quote: PricedQuote, buyer: MemberRow, orderId: number, service: DeliveryService): Promise<void> {
+  const ids = quote.pieces.map((p) => p.listingId);
+  const talks = await trx.selectFrom('conversations').select(['listing_id', 'buyer_id']).where('listing_id', 'in', ids).orderBy('id').execute();
+  for (const t of talks) {
+    const body = t.buyer_id === buyer.id ? `${buyer.username} bought this. ${quote.sellerUsername} will post it soon.` : 'This piece has sold to another member.';
+    await postSystemMessage(trx, { listingId: t.listing_id, buyerId: t.buyer_id, body });
+  }
+  const first = quote.pieces[0]!;
+  await notify(trx, {
+    userId: quote.sellerId,
+    kind: 'sale',
+    title: quote.pieces.length > 1 ? `${buyer.username} bought a bundle of ${quote.pieces.length} pieces` : `${buyer.username} bought ${first.title}`,
+    body: `Post it within 5 days with ${service.carrier} ${service.name}; the label is ready in the order.`,
+    photo: first.photo,
+    actorId: buyer.id,
+    listingId: first.listingId,
+    orderId,
+  });
+}
+
+async function recordOrder(
+  trx: Tx,
+  buyer: MemberRow,
+  ids: number[],
+  order: OrderInput,
+  service: DeliveryService,
+  amountCents: number,
+  payment: TakenPayment,
+  now: Date,
+): Promise<number> {
+  const at = now.toISOString();
+  const quote = await priceQuote(trx, buyer.id, ids, now);
+  if (amountOf(quote, chosenService(quote, service.code)) !== amountCents) {
+    throw new HttpError(409, 'The price changed while you were paying. Check the new total and pay again.');
+  }
+  await takePieces(trx, buyer.id, ids, at);
+  const { totals } = quote;
+  const { id } = await trx
+    .insertInto('orders')
+    .values({
+      buyer_id: buyer.id,
+      seller_id: quote.sellerId,
+      status: 'paid',
+      item_cents: totals.itemCents,
+      discount_cents: totals.discountCents,
+      shipping_cents: service.cents,
+      protection_cents: totals.protectionCents,
+      total_cents: amountCents,
+      card_last4: payment.cardLast4,
+      ship_name: order.address.name,
+      ship_line1: order.address.line1,
+      ship_city: order.address.city,
+      ship_postcode: order.address.postcode,
+      ship_country: UK,
+      service_code: service.code,
+      carrier_name: service.carrier,
+      service_name: service.name,
+      drop_off: service.dropOff,
+      parcel_size: quote.parcelSize,
+      tracking_code: null,
+      payment_intent_id: payment.paymentIntentId,
+      created_at: at,
+      label_key: randomBytes(24).toString('base64url'),
+      label_specimen: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_items')
+    .values(quote.pieces.map((p) => ({ order_id: id, listing_id: p.listingId, title: p.title, price_cents: p.priceCents, offer_id: p.offerId })))
+    .execute();
+  await closeOffers(trx, buyer.id, ids, at);
+  await tellEveryone(trx, quote, buyer, id, service);
+  return id;
+}
+
+/**
+ * Places the order: prices it, takes the payment for that amount, then re-checks and prices
+ * every piece again inside one transaction and marks them sold, so a piece sells once.
+ */
+export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, input: unknown): Promise<Order> {
+  const { ids, order } = parseOrderBody(input);
+  const now = new Date();
+  const before = await priceQuote(ctx.db, buyer.id, ids, now);
+  const service = chosenService(before, order.serviceCode);
+  const amountCents = amountOf(before, service);
+  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, now });
+
+  let orderId: number;
+  try {
+    orderId = await ctx.db.transaction().execute((trx) => recordOrder(trx, buyer, ids, order, service, amountCents, payment, now));
+  } catch (err) {
+    await payments.refund(payment);
+    throw err;
+  }
+  return (await orderRecords(ctx, [(await findOrder(ctx.db, orderId))!], buyer.id))[0]!;
+}
