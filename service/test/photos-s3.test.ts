@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { startFakeS3, type FakeS3 } from './s3-server.ts';
@@ -99,9 +100,16 @@ describe('an S3 store that cannot take photos', () => {
     { name: 'cannot be reached', env: (s3) => ({ ...s3.env, S3_ENDPOINT: 'http://127.0.0.1:9' }) },
   ];
   for (const { name, env } of cases) {
-    test(`${name}: the upload says to try again and records nothing`, async () => {
+    test(`${name}: the upload says to try again and records nothing; the log says why, without the keys`, async () => {
       s3.failWith = null;
-      const server = await startServer(env(s3));
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = await startServer({ ...env(s3), LOG_LEVEL: 'trace' }, { logStream });
       try {
         const { token } = await signUp(server);
         const res = await server.upload(token, [{ name: 'a.jpg', type: 'image/jpeg', data: await tinyJpeg() }]);
@@ -110,6 +118,9 @@ describe('an S3 store that cannot take photos', () => {
         assert.equal(res.json.field, 'photos');
         assert.doesNotMatch(res.text, /fake-secret-key|stack|at .+\.ts:\d+/);
         assert.equal(await uploadCount(server), 0);
+        const log = lines.join('');
+        assert.match(log, /photo store failed/);
+        assert.ok(!log.includes(s3.env.S3_SECRET_ACCESS_KEY!), 'the secret key is never logged');
       } finally {
         await server.close();
         s3.failWith = null;
