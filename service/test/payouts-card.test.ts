@@ -7,6 +7,7 @@ import Stripe from 'stripe';
 import { startServer, signUp, type TestServer } from './harness.ts';
 import { uploadForm, tinyJpeg } from './fixtures.ts';
 import { ADDRESS, sale, type Member } from './orders-fixtures.ts';
+import { exportMemberData } from '../src/areas/account/export.ts';
 import { cardEnv, startStripeServer, TEST_WEBHOOK_SECRET, type StripeServer } from './stripe-server.ts';
 
 let stripe: StripeServer;
@@ -270,5 +271,19 @@ describe('the ledger with the card provider', () => {
     assert.equal(row.state, 'released');
     assert.ok(row.transfer_id);
     assert.equal((await server.call('GET', '/api/auth/me', { token: seller.token })).json.user.payoutsEnabled, true);
+  });
+});
+
+describe('payouts and the account', () => {
+  test('the export holds the payout account and shares without bank numbers; deletion forgets the account', async () => {
+    const { seller } = await setUpSeller();
+    await status(seller);
+    const row = await server.app.ctx.db.selectFrom('users').selectAll().where('id', '=', seller.user.id).executeTakeFirstOrThrow();
+    const exported = (await exportMemberData(server.app.ctx, row)) as { orders: { payouts: { account: { bank: { last4: string } } } } };
+    assert.equal(exported.orders.payouts.account.bank.last4, '2345');
+    assert.doesNotMatch(JSON.stringify(exported), /00012345|108800/);
+    const res = await server.call('DELETE', '/api/account', { token: seller.token, body: { password: seller.password } });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(await server.app.ctx.db.selectFrom('payout_accounts').select('user_id').where('user_id', '=', seller.user.id).executeTakeFirst(), undefined);
   });
 });
