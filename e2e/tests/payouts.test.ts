@@ -102,4 +102,15 @@ test.describe('getting paid with the card provider', () => {
     await expect(shown(page, 'Paid into STRIPE TEST BANK ending 2345')).toBeVisible();
     await expect(page.getByLabel('First name')).toHaveCount(0);
   });
+
+  test('in the browser, checkout says card payments are not ready and asks for no card', async ({ page, request }) => {
+    const base = service.baseUrl;
+    const seller = await newSeller(request, base, 'cardseller');
+    const piece = await listPiece(request, base, seller, { title: 'Silk scarf in teal', subcategory: 'Tops', price: 14 });
+    const buyer = await newSeller(request, base, 'cardbuyer');
+    await openSignedIn(page, request, base, `${base}/checkout?listingIds=${piece.id}`, buyer);
+
+    await expect(shown(page, 'Card payments are not finished setting up on this server yet. Please try again shortly.')).toBeVisible();
+    await expect(page.getByLabel('Card number')).toHaveCount(0);
+  });
 });
