@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './harness.ts';
 import { ADDRESS, listingStatus, sale, type Member } from './orders-fixtures.ts';
 import { cardEnv, startStripeServer, TEST_PUBLISHABLE_KEY, type StripeServer } from './stripe-server.ts';
-import { setListing } from './listings-fixtures.ts';
+import { addListing, setListing } from './listings-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
 
 let stripe: StripeServer;
@@ -82,6 +82,15 @@ describe('card payments', () => {
     assert.equal(res.status, 409);
     assert.equal((await orderWith(other, [otherPiece], intentId)).status, 409);
     assert.equal(await listingStatus(server, listingId), 'active');
+  });
+
+  test('a paid intent does not buy other pieces of the same price', async () => {
+    const { seller, buyer, listingId, intentId } = await paidIntent(2000);
+    const twin = await addListing(server, seller.user.id, { price_cents: 2000 });
+    const res = await orderWith(buyer, [twin], intentId);
+    assert.equal(res.status, 409, res.text);
+    assert.equal(await listingStatus(server, twin), 'active');
+    assert.equal((await orderWith(buyer, [listingId], intentId)).status, 201);
   });
 
   test('refusals: a declined, unknown, malformed or missing payment places nothing', async () => {

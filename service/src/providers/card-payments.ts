@@ -12,6 +12,8 @@ function intentId(raw: string | null | undefined): string {
   return id;
 }
 
+const sameIds = (text: string, ids: readonly number[]) => text.split(',').map(Number).sort((a, b) => a - b).join() === [...ids].sort((a, b) => a - b).join();
+
 /** Payments through the card provider: the app's payment sheet pays an intent this service created. */
 export function cardPayments(config: Config): PaymentProvider {
   const stripe = () => stripeClient(config);
@@ -39,7 +41,7 @@ export function cardPayments(config: Config): PaymentProvider {
     },
 
     /** Only an intent that succeeded, in pounds, for exactly this amount pays for the order. */
-    async take({ amountCents, paymentIntentId, buyerId }) {
+    async take({ amountCents, paymentIntentId, buyerId, listingIds }) {
       const id = intentId(paymentIntentId);
       let intent: Stripe.PaymentIntent;
       try {
@@ -52,6 +54,9 @@ export function cardPayments(config: Config): PaymentProvider {
       }
       if (intent.metadata?.buyerId !== String(buyerId)) {
         throw new HttpError(409, 'That payment belongs to another order. Please pay again.', 'paymentIntentId');
+      }
+      if (listingIds && intent.metadata.listingIds !== undefined && !sameIds(intent.metadata.listingIds, listingIds)) {
+        throw new HttpError(409, 'That payment was made for other pieces. Please pay again.', 'paymentIntentId');
       }
       if (intent.status === 'processing') {
         // Not a refusal: the same payment may still succeed, so the app should try it again.

@@ -12,6 +12,8 @@ export interface PaymentRequest {
   /** Card-provider mode: the payment intent the app's payment sheet confirmed. */
   paymentIntentId?: string | null;
   buyerId: number;
+  /** The pieces the order is for. */
+  listingIds?: readonly number[];
   now: Date;
 }
 

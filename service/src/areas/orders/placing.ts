@@ -161,7 +161,7 @@ export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buy
     throw err;
   }
   const amountCents = amountOf(before, service);
-  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, buyerId: buyer.id, now });
+  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, buyerId: buyer.id, listingIds: ids, now });
 
   let orderId: number;
   try {

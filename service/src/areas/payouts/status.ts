@@ -6,7 +6,9 @@ import { storedAccount, syncAccount, type AccountView } from './account.ts';
 import { ledgerTotals, releaseShares, type LedgerTotals } from './ledger.ts';
 
 const isDocument = (code: string) => code.includes('verification.document') || code.includes('verification.additional_document');
-const isDetail = (code: string) => (code.startsWith('individual.') && !code.includes('.verification.')) || code.startsWith('tos_acceptance.');
+/** Codes the set-up form answers; anything else the provider wants is only listed. */
+const FORM_CODES = ['individual.first_name', 'individual.last_name', 'individual.dob.', 'individual.address.', 'tos_acceptance.'];
+const isDetail = (code: string) => FORM_CODES.some((c) => code === c || code.startsWith(c));
 
 /** Which parts of the set-up the member still has to send. */
 export function outstandingOf(view: AccountView | null): NonNullable<PayoutStatus['outstanding']> {
