@@ -1,9 +1,11 @@
 import type { PayoutStatus } from '@tessory/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
 import { aMember } from '../../core/auth/testing';
 import { pickImages, requestImagePermission } from '../../core/platform/imagePicker';
+import { openInBrowser } from '../../core/platform/openAddress';
+import { SETTINGS } from '../../core/settings';
 import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { dialog, ME, navigation, renderMembers, standIn, startMembers, type MembersService } from '../members/testing/membersStack';
 import { sent } from '../orders/testing/ordersStack';
@@ -13,6 +15,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/imagePicker', () => ({ requestImagePermission: jest.fn(), pickImages: jest.fn() }));
+jest.mock('../../core/platform/openAddress', () => ({ openInBrowser: jest.fn(async () => undefined), openWithSystem: jest.fn() }));
 
 // Phones send React Native's FormData, whose file parts are {uri, name, type} objects.
 type NativePart = { uri: string; name: string; type: string };
@@ -105,6 +108,19 @@ describe('loading', () => {
     expect(screen.getByText('Stripe needs a little more')).toBeOnTheScreen();
     expect(screen.getByText('Stripe is slow today')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+  });
+
+  it('loads again on a pull, showing the indicator only meanwhile', async () => {
+    await openPayouts(aStatus());
+    let answer: (reply: { json: PayoutStatus }) => void = () => undefined;
+    stack.service.on('GET', '/payouts/status', () => new Promise((resolve) => (answer = resolve)));
+    const pull = () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!;
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await act(async () => answer({ json: aStatus({ connected: true }) }));
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.getByText('Stripe needs a little more')).toBeOnTheScreen();
+    expect(statusLoads()).toBe(2);
   });
 
   it('reloads the member once when the status turns payouts on', async () => {
@@ -221,6 +237,33 @@ describe('with the card provider', () => {
     await press('Add bank account');
     expect(sent(stack.service, 'POST', '/payouts/details')).toHaveLength(1);
     expect(sent(stack.service, 'POST', '/payouts/bank')).toHaveLength(2);
+  });
+
+  it('brings the details back on "Change" with what was typed, and opens the agreement', async () => {
+    await openPayouts(aStatus());
+    await type('First name', 'Ann');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'I accept Stripe’s connected account agreement.' })));
+    stack.service.on('POST', '/payouts/details', { json: aStatus({ connected: true, outstanding: { details: false, bank: true, document: false } }) });
+    stack.service.on('POST', '/payouts/bank', { status: 503, json: { error: 'We could not reach Stripe just now.' } });
+    await type('Last name', 'Lee');
+    await type('Day', '1');
+    await type('Month', '9');
+    await type('Year', '1994');
+    await type('Address line 1', '1 High Street');
+    await type('Town or city', 'Leeds');
+    await type('Postcode', 'LS1 4AP');
+    await type('Name on the account', 'Ann Lee');
+    await type('Sort code', '123456');
+    await type('Account number', '12345678');
+    await press('Set up payouts');
+    expect(screen.getByText('We could not reach Stripe just now.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('First name')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Change your details' })));
+    expect(screen.getByLabelText('First name').props.value).toBe('Ann');
+    expect(screen.getByRole('button', { name: 'Set up payouts' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Read the agreement' })));
+    expect(openInBrowser).toHaveBeenCalledWith(SETTINGS.stripeAgreementUrl);
   });
 
   it('shows every validation message at once and sends nothing', async () => {

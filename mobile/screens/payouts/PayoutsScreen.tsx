@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PayoutStatus } from '@tessory/contract';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { makeStyles, money, useTheme, type Palette } from '../../theme';
@@ -138,31 +138,34 @@ export function PayoutsScreen({ navigation }: SignedInScreenProps<'Payouts'>) {
   const header = payoutHeader(view);
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.pullToRefresh()} tintColor={colors.ink} />
-      }
-    >
-      <View style={styles.header}>
-        <Ionicons name={header.icon} size={28} color={toneColour(header.tone, colors)} />
-        <Text style={styles.title} accessibilityRole="header">
-          {header.title}
-        </Text>
-        <Text style={styles.body}>{header.sentence}</Text>
-      </View>
-      {state.loadError ? <ErrorNote message={state.loadError} onRetry={() => void state.load()} /> : null}
-      {state.actionError ? <ErrorNote message={state.actionError} /> : null}
-      {view.simulated ? <Text style={styles.body}>{SIMULATED_BODY}</Text> : <ProviderBody state={state} status={status} view={view} />}
-      {(status.pendingCents ?? 0) > 0 ? (
-        <TextLink title="See the sales behind these figures" onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
-      ) : null}
-    </ScrollView>
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.pullToRefresh()} tintColor={colors.ink} />
+        }
+      >
+        <View style={styles.header}>
+          <Ionicons name={header.icon} size={28} color={toneColour(header.tone, colors)} />
+          <Text style={styles.title} accessibilityRole="header">
+            {header.title}
+          </Text>
+          <Text style={styles.body}>{header.sentence}</Text>
+        </View>
+        {state.loadError ? <ErrorNote message={state.loadError} onRetry={() => void state.load()} /> : null}
+        {state.actionError ? <ErrorNote message={state.actionError} /> : null}
+        {view.simulated ? <Text style={styles.body}>{SIMULATED_BODY}</Text> : <ProviderBody state={state} status={status} view={view} />}
+        {(status.pendingCents ?? 0) > 0 ? (
+          <TextLink title="See the sales behind these figures" onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const useStyles = makeStyles((t) => ({
+  fill: { flex: 1 },
   page: { padding: t.spacing.lg, paddingBottom: t.spacing.xxl, gap: t.spacing.lg },
   header: { gap: t.spacing.sm },
   title: { ...t.type.h2 },
