@@ -15,7 +15,9 @@ const whole = (message: string) => z.coerce.number({ error: message }).int(messa
 
 /** The day exists in the calendar, on or after 1 January 1900 and not after today (UTC). */
 export function dobProblem(day: number, month: number, year: number, now = new Date()): string | null {
-  const date = new Date(Date.UTC(year, month - 1, day));
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes years below 100 as they are.
+  date.setUTCFullYear(year, month - 1, day);
   if (month < 1 || month > 12 || day < 1 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
     return 'That date does not exist — check the day and month';
   }

@@ -61,14 +61,14 @@ export interface StatusLog {
  * The member's payout status as the provider sees it now. When the provider cannot be
  * reached the last known account answers, marked stale; the totals are always our own.
  */
-export async function payoutStatus(ctx: AppContext, userId: number, log: StatusLog, { ask = true } = {}): Promise<PayoutStatus> {
+export async function payoutStatus(ctx: AppContext, userId: number, log: StatusLog): Promise<PayoutStatus> {
   if (!cardMode(ctx.config)) {
     await releaseHeld(ctx, userId, log);
     return simulatedStatus(await ledgerTotals(ctx.db, userId));
   }
   let view = await storedAccount(ctx.db, userId);
   let stale = false;
-  if (view && ask) {
+  if (view) {
     try {
       view = await syncAccount(ctx, userId, view.accountId);
     } catch (err) {
