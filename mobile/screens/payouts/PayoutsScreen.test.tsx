@@ -221,6 +221,20 @@ describe('with the card provider', () => {
     expect(screen.getByText('Sent to Stripe. Switching payouts on takes a few seconds — pull down to look again.')).toBeOnTheScreen();
   });
 
+  it('sends once for two quick presses', async () => {
+    await openPayouts(aStatus({ outstanding: { details: false, bank: true, document: false } }));
+    await type('Name on the account', 'Ann Lee');
+    await type('Sort code', '123456');
+    await type('Account number', '12345678');
+    stack.service.on('POST', '/payouts/bank', { json: aStatus({ connected: true, outstanding: { details: false, bank: false, document: false } }) });
+    await act(async () => {
+      const button = screen.getByRole('button', { name: 'Add bank account' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(sent(stack.service, 'POST', '/payouts/bank')).toHaveLength(1);
+  });
+
   it('puts a refused field under its own input and keeps the details sent', async () => {
     await openPayouts(aStatus());
     await fillForm();

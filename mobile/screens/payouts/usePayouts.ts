@@ -148,20 +148,28 @@ export function usePayouts() {
 
   const sections = sectionsShown(flags, status);
 
+  // A second press before the spinner shows must not send the details twice.
+  const submitting = useRef(false);
   const submit = async () => {
-    await submitSetup(
-      { values, accepted, ...sections },
-      {
-        sendDetails: (body: PayoutDetailsBody) => api.post<PayoutStatus>('/payouts/details', body),
-        sendBank: (body: PayoutBankBody) => api.post<PayoutStatus>('/payouts/bank', body),
-        apply,
-        setErrors,
-        setActionError,
-        setBusy: (on) => setBusy(on ? 'submit' : null),
-        changeFlags: (change) => setFlags((current) => ({ ...current, ...change })),
-        emptyBankNumbers: () => setValues((current) => ({ ...current, sortCode: '', accountNumber: '' })),
-      },
-    );
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitSetup(
+        { values, accepted, ...sections },
+        {
+          sendDetails: (body: PayoutDetailsBody) => api.post<PayoutStatus>('/payouts/details', body),
+          sendBank: (body: PayoutBankBody) => api.post<PayoutStatus>('/payouts/bank', body),
+          apply,
+          setErrors,
+          setActionError,
+          setBusy: (on) => setBusy(on ? 'submit' : null),
+          changeFlags: (change) => setFlags((current) => ({ ...current, ...change })),
+          emptyBankNumbers: () => setValues((current) => ({ ...current, sortCode: '', accountNumber: '' })),
+        },
+      );
+    } finally {
+      submitting.current = false;
+    }
   };
 
   return {
