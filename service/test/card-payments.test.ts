@@ -5,6 +5,7 @@ import { ADDRESS, listingStatus, sale, type Member } from './orders-fixtures.ts'
 import { cardEnv, startStripeServer, TEST_PUBLISHABLE_KEY, type StripeServer } from './stripe-server.ts';
 import { addListing, setListing } from './listings-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
+import { loadConfig } from '../src/config.ts';
 
 let stripe: StripeServer;
 let server: TestServer;
@@ -32,6 +33,11 @@ async function paidIntent(price = 2000) {
 }
 
 describe('card payments', () => {
+  test('one card provider key without the other is refused at start', () => {
+    assert.throws(() => loadConfig({ STRIPE_SECRET_KEY: 'sk_test_x' }), /STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY go together/);
+    assert.throws(() => loadConfig({ STRIPE_PUBLISHABLE_KEY: 'pk_test_x' }), /go together/);
+  });
+
   test('the configuration names the card provider and its publishable key', async () => {
     const { buyer } = await sale(server);
     const res = await server.call('GET', '/api/payments/config', { token: buyer.token });
