@@ -265,12 +265,34 @@ describe('the ledger with the card provider', () => {
     assert.equal(tampered.statusCode, 400);
     assert.equal((await server.app.ctx.db.selectFrom('payout_accounts').select('payouts_enabled').where('user_id', '=', seller.user.id).executeTakeFirstOrThrow()).payouts_enabled, 0);
 
+    account.payoutsEnabled = true;
     const res = await webhook(event, signed(event));
     assert.equal(res.statusCode, 200, res.body);
     const row = await server.app.ctx.db.selectFrom('payouts').select(['state', 'transfer_id']).where('seller_id', '=', seller.user.id).executeTakeFirstOrThrow();
     assert.equal(row.state, 'released');
     assert.ok(row.transfer_id);
     assert.equal((await server.call('GET', '/api/auth/me', { token: seller.token })).json.user.payoutsEnabled, true);
+    const kept = await server.app.ctx.db.selectFrom('payout_accounts').select('bank_last4').where('user_id', '=', seller.user.id).executeTakeFirstOrThrow();
+    assert.equal(kept.bank_last4, '2345', 'the bank on file stays');
+  });
+
+  test('a signed notice while the provider cannot be read is taken as it comes, keeping the bank on file', async () => {
+    const { seller, account } = await setUpSeller();
+    account.payoutsEnabled = false;
+    await deliveredSale(seller, 700);
+    assert.equal((await status(seller)).json.owedCents, 700);
+    const event = JSON.stringify({
+      id: 'evt_2',
+      object: 'event',
+      type: 'account.updated',
+      data: { object: { id: account.id, object: 'account', payouts_enabled: true, details_submitted: true, requirements: { currently_due: [], past_due: [], eventually_due: [], pending_verification: [] } } },
+    });
+    stripe.refuseNext('GET', new RegExp(`^/v1/accounts/${account.id}$`), { status: 500, type: 'api_error', message: 'Something went wrong' });
+    const res = await webhook(event, signed(event));
+    assert.equal(res.statusCode, 200, res.body);
+    const row = await server.app.ctx.db.selectFrom('payout_accounts').select(['payouts_enabled', 'bank_last4']).where('user_id', '=', seller.user.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.payouts_enabled, row.bank_last4], [1, '2345']);
+    assert.equal(stripe.transfers.filter((t) => t.destination === account.id).length, 1);
   });
 });
 

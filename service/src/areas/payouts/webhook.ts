@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cardMode } from '../../config.ts';
 import { HttpError } from '../../http/errors.ts';
 import { Stripe, stripeClient } from '../../providers/stripe.ts';
-import { keepView, storedAccountById, viewOfAccount } from './account.ts';
+import { keepView, storedAccount, storedAccountById, syncAccount, viewOfAccount } from './account.ts';
 import { releaseHeld } from './status.ts';
 
 /**
@@ -29,8 +29,14 @@ export async function webhookRoutes(app: FastifyInstance) {
       const account = event.data.object;
       const owner = await storedAccountById(ctx.db, account.id);
       if (owner) {
-        const view = viewOfAccount(account);
-        await keepView(ctx.db, owner.userId, view);
+        // The account as the provider holds it now; the notice itself when it cannot be read.
+        const view = await syncAccount(ctx, owner.userId, account.id).catch(async () => {
+          const known = await storedAccount(ctx.db, owner.userId);
+          const noticed = viewOfAccount(account);
+          const fallback = { ...noticed, bank: account.external_accounts ? noticed.bank : (known?.bank ?? null) };
+          await keepView(ctx.db, owner.userId, fallback);
+          return fallback;
+        });
         if (view.payoutsEnabled) await releaseHeld(ctx, owner.userId, req.log);
       }
     }
