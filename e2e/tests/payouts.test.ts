@@ -59,7 +59,8 @@ test.describe('getting paid with the card provider', () => {
   test('a seller fills in the set-up form, sends a photo of their ID, and is set up once the provider switches payouts on', async ({ page, request }) => {
     const base = service.baseUrl;
     const seller = await newSeller(request, base, 'payee');
-    await openSignedIn(page, request, base, `${base}/account/payouts`, seller);
+    await openSignedIn(page, request, base, `${base}/account`, seller);
+    await page.getByRole('button', { name: 'Getting paid, Set up' }).click();
 
     await expect(page.getByRole('heading', { name: 'Set up payouts' })).toBeVisible();
     await page.getByLabel('First name').fill('Jane');
@@ -101,6 +102,10 @@ test.describe('getting paid with the card provider', () => {
     await expect(shown(page, 'You are set up to be paid')).toBeVisible();
     await expect(shown(page, 'Paid into STRIPE TEST BANK ending 2345')).toBeVisible();
     await expect(page.getByLabel('First name')).toHaveCount(0);
+
+    // The account tab no longer asks the seller to set up payouts.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Getting paid', exact: true })).toBeVisible();
   });
 
   test('in the browser, checkout says card payments are not ready and asks for no card', async ({ page, request }) => {
