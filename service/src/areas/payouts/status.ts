@@ -76,7 +76,7 @@ export async function payoutStatus(ctx: AppContext, userId: number, log: StatusL
       log.warn({ provider: failureSummary(err) }, 'payout account could not be read');
     }
   }
-  if (view?.payoutsEnabled) await releaseHeld(ctx, userId, log);
+  if (view?.payoutsEnabled && !stale) await releaseHeld(ctx, userId, log);
   return statusOf(await ledgerTotals(ctx.db, userId), view, stale);
 }
 
