@@ -1,8 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile, rename } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
+
+/** Error codes of a store that has no room left, whatever the store. */
+export const STORE_FULL_CODES: ReadonlySet<string> = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 /** Where photos are kept. Names are already checked by the caller: random, no path parts. */
 export interface PhotoStore {
@@ -23,8 +26,14 @@ export function diskPhotoStore(dir: string): PhotoStore {
       await ready;
       // Write then rename, so a reader never sees half a file.
       const temp = join(dir, `.${name}.part`);
-      await writeFile(temp, data);
-      await rename(temp, join(dir, name));
+      try {
+        await writeFile(temp, data);
+        await rename(temp, join(dir, name));
+      } catch (err) {
+        // A half-written file on a full disk would only keep it full.
+        await rm(temp, { force: true }).catch(() => {});
+        throw err;
+      }
     },
     async open(name) {
       const path = join(dir, name);
