@@ -10,7 +10,7 @@ import { addListing } from './listings-fixtures.ts';
 import { ADDRESS, CARD } from './orders-fixtures.ts';
 
 // A real full disk where the machine lets the test mount a small tmpfs (as root); otherwise
-// the store's writes fail the way a full disk fails them.
+// a store whose writes fail.
 let server: TestServer;
 let uploads: string;
 let mounted = false;
@@ -40,13 +40,11 @@ before(async () => {
   mkdirSync(uploads, { recursive: true });
   mounted = process.getuid?.() === 0 && spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', uploads]).status === 0;
   if (!mounted) {
-    const disk = diskPhotoStore(uploads);
-    let full = true;
-    server.app.ctx.photos = {
-      ...disk,
-      save: (name, data, type) => (full ? Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })) : disk.save(name, data, type)),
-    };
-    makeRoomFallback = () => (full = false);
+    // Without the mount: the store points below a file, where no directory can be made.
+    const real = server.app.ctx.photos;
+    writeFileSync(join(server.dataDir, 'blocked'), '');
+    server.app.ctx.photos = diskPhotoStore(join(server.dataDir, 'blocked', 'uploads'));
+    makeRoomFallback = () => (server.app.ctx.photos = real);
   }
 });
 after(async () => {
@@ -66,9 +64,9 @@ describe('a full photo store', () => {
       { name: 'a.jpg', type: 'image/jpeg', data: photo },
       { name: 'b.jpg', type: 'image/jpeg', data: photo },
     ]);
-    assert.equal(refused.status, 507, refused.text);
+    assert.equal(refused.status, 503, refused.text);
     assert.equal(refused.json.field, 'photos');
-    assert.match(refused.json.error, /no room to store photos/);
+    assert.equal(refused.json.error, "We couldn't save your photos just now. Please try again in a few minutes.");
     assert.doesNotMatch(refused.text, /ENOSPC|at .*\.ts/);
     if (mounted) assert.deepEqual(readdirSync(uploads).filter((f) => !f.startsWith('filler')), [], 'no partial files left behind');
     const recorded = await server.app.ctx.db.selectFrom('uploads').select('name').where('user_id', '=', seller.user.id).execute();

@@ -1,9 +1,8 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { UploadResult } from '@tessory/contract';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { rateLimit } from '../../http/rate-limit.ts';
-import { STORE_FULL_CODES } from '../../providers/photo-store.ts';
 import { encodePhoto, MAX_PHOTOS, PHOTO_NAME, photoUrl, savePhoto } from './images.ts';
 
 const UPLOAD_LIMIT = { what: 'photo uploads', max: 300, windowSeconds: 60 * 60 };
@@ -33,12 +32,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     for (const file of files) encoded.push(await encodePhoto(file, ctx.config.photoMaxSide));
     const urls: string[] = [];
     for (const photo of encoded) {
-      let stored;
-      try {
-        stored = await savePhoto(ctx, photo, member.id);
-      } catch (err) {
-        throw storeFailure(err, req.log);
-      }
+      const stored = await savePhoto(ctx, photo, member.id);
       urls.push(photoUrl(ctx, stored.path)!);
     }
     return { urls };
@@ -56,15 +50,4 @@ export async function uploadRoutes(app: FastifyInstance) {
       .type('image/jpeg')
       .send(found.stream);
   });
-}
-
-/** A photo store that cannot take the photo is the service's trouble: say so plainly, log the cause. */
-function storeFailure(err: unknown, log: FastifyBaseLogger): unknown {
-  if (err instanceof HttpError) return err;
-  log.error({ err }, 'the photo store could not save a photo');
-  const code = (err as NodeJS.ErrnoException | null)?.code;
-  if (code && STORE_FULL_CODES.has(code)) {
-    return new HttpError(507, 'There is no room to store photos just now. Your listing details are safe; try adding the photos again later.', 'photos');
-  }
-  return new HttpError(503, 'Photos cannot be stored just now. Your listing details are safe; try adding the photos again in a few minutes.', 'photos');
 }
