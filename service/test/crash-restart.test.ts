@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshDatabase, type TestDatabase } from './databases.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { ADDRESS, CARD } from './orders-fixtures.ts';
 import { call, startLive, uploadPhoto, type LiveService } from './live-service.ts';
@@ -30,12 +31,15 @@ const BUYERS = 8;
 const KILL_AFTER = 14;
 
 let dataDir: string;
+let database: TestDatabase;
 let live: LiveService | null = null;
-before(() => {
+before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tessory-crash-'));
+  database = await freshDatabase();
 });
 after(async () => {
   await live?.stop();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -75,7 +79,7 @@ async function ordersOf(api: string, member: Member, role: 'buying' | 'selling')
 
 describe('a crash in the middle of a stream of purchases', () => {
   test('after SIGKILL and a restart every confirmed purchase is there once, no piece sold twice, and the money adds up', async () => {
-    live = await startLive(dataDir);
+    live = await startLive(dataDir, database.env);
     const first = live;
     const photo = await tinyJpeg();
     const sellers = await Promise.all(Array.from({ length: SELLERS }, () => register(first.api)));
@@ -123,7 +127,7 @@ describe('a crash in the middle of a stream of purchases', () => {
     assert.equal(first.child.signalCode, 'SIGKILL');
     assert.ok(confirmed.length >= KILL_AFTER);
 
-    live = await startLive(dataDir);
+    live = await startLive(dataDir, database.env);
     const { api } = live;
 
     const bought = (await Promise.all(buyers.map((b) => ordersOf(api, b, 'buying')))).flat();
