@@ -61,7 +61,9 @@ test.describe('selling', () => {
     await field(page, 'Waist').fill('38cm');
     await expect(field(page, 'Waist')).toHaveValue('38');
     await field(page, 'Inside leg').fill('78');
-    await page.getByRole('button', { name: 'Fading', exact: true }).click();
+    const fading = page.getByRole('button', { name: 'Fading', exact: true });
+    await fading.click();
+    await expect(fading).toHaveAttribute('aria-selected', 'true');
     await field(page, 'Price').fill('24,5');
     await expect(field(page, 'Price')).toHaveValue('24.5');
 
