@@ -25,6 +25,8 @@ import { sellingRoutes } from './areas/selling/routes.ts';
 import { insightRoutes } from './areas/insights/routes.ts';
 import { orderRoutes } from './areas/orders/routes.ts';
 import { addressRoutes } from './areas/addresses/routes.ts';
+import { simulationRoutes } from './areas/simulation/routes.ts';
+import { adminRoutes } from './areas/admin/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -132,9 +134,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(activityRoutes);
       await api.register(orderRoutes);
       await api.register(addressRoutes);
+      await api.register(simulationRoutes);
     },
     { prefix: '/api' },
   );
+  await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(webRoutes);
 
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
