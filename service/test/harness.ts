@@ -29,10 +29,14 @@ export interface Reply {
 }
 
 /** A service on a fresh data directory with its own SQLite file; logs go to `logStream` when given. */
-export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { logStream?: DestinationStream; /** Runs before the server is ready, e.g. to add a test's own hooks. */ prepare?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...env });
   const app = await buildServer(config, options.logStream ? { logStream: options.logStream } : { logger: false });
+  options.prepare?.(app);
   await app.ready();
   return {
     app,
