@@ -6,6 +6,7 @@ import { signUp, startServer, type TestServer } from './harness.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { buildServer } from '../src/server.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
+import { startModelServer } from './model-server.ts';
 
 let server: TestServer;
 let adminToken: string;
@@ -115,6 +116,12 @@ describe('a run over the demo marketplace', () => {
     assert.equal(left.length, 0);
   });
 
+  test('five rounds in a row find nothing broken', async () => {
+    const report = await run(5);
+    assertAddsUp(report);
+    assert.deepEqual(report.failures, [], JSON.stringify(report.failures, null, 1));
+  });
+
   test('the administrator’s message and offer are answered in the next round', async () => {
     const agent = await server.app.ctx.db.selectFrom('users').select(['id', 'username']).where('persona', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
     const pieces = await server.call('GET', `/api/listings?sellerId=${agent.id}&limit=10`, { token: adminToken });
@@ -157,7 +164,7 @@ describe('a run over the demo marketplace', () => {
 
 describe('automatic rounds', () => {
   test('start, run once per interval even with two instances on one database, and stop', async () => {
-    const model = { url: 'http://127.0.0.1:9' };
+    const model = await startModelServer();
     const second = await buildServer({ ...server.config, anthropicApiKey: 'test-key', anthropicBaseUrl: model.url }, { logger: false });
     await second.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -191,6 +198,7 @@ describe('automatic rounds', () => {
       assert.equal(rounds(await runJobs(second.ctx, new Date(t0 + 60_000))), 0);
     } finally {
       await second.close();
+      await model.close();
     }
   });
 });

@@ -57,7 +57,7 @@ function flavour(tone: string, random: () => number): { hello: string; bye: stri
   const t = tone.toLowerCase();
   if (t.includes('emoji')) return { hello: pick(['Hi', 'Hiya'], random), bye: pick([' 😊', ' 🙌', ' ✨'], random) };
   if (t.includes('lower case')) return { hello: 'hey', bye: '' };
-  if (t.includes('formal') || t.includes('professional') || t.includes('polished')) return { hello: 'Good afternoon', bye: ' Kind regards.' };
+  if (/\b(formal|professional|polished)\b/.test(t)) return { hello: 'Good afternoon', bye: ' Kind regards.' };
   if (t.includes('scouse') || t.includes('cheeky')) return { hello: 'Alright', bye: ' Cheers la.' };
   if (t.includes('yorkshire')) return { hello: 'Now then', bye: ' Ta.' };
   if (t.includes('scottish')) return { hello: 'Hiya', bye: ' Cheers.' };
@@ -80,7 +80,7 @@ export function scriptedMessage(request: MessageRequest, random: () => number = 
       return finish(`${hello} ${request.otherUsername}, ${pick(QUESTIONS, random).replace('{title}', title)}${bye}`, request.persona.tone);
     case 'reply': {
       const last = [...(request.thread ?? [])].reverse().find((m) => !m.mine)?.body ?? '';
-      const text = last.trim().endsWith('?') ? pick(ANSWERS, random) : pick(THANKS, random);
+      const text = last.includes('?') ? pick(ANSWERS, random) : pick(THANKS, random);
       return finish(`${hello} ${request.otherUsername}! ${text}${bye}`, request.persona.tone);
     }
     case 'feedback':

@@ -151,7 +151,7 @@ export class AgentRound {
     if (!fromAdmin) {
       const fromAgent = this.world.community.has(c.other.id);
       const own = said.filter((m) => m.senderId === this.agent.id).length;
-      if (fromAgent && (own >= MAX_OWN_MESSAGES || !last.body.trim().endsWith('?'))) return null;
+      if (fromAgent && (own >= MAX_OWN_MESSAGES || !last.body.includes('?'))) return null;
       if (!this.chance(this.agent.persona.replyRate)) return null;
     }
     const { body, note } = await this.write({
@@ -273,11 +273,20 @@ export class AgentRound {
       ['followed', 1.5],
       ['asked', talking ? 0 : 1.5],
       ['offered', talking || persona.haggle === 'none' ? 0 : persona.haggle === 'hard' ? 3 : 2],
-      ['bought', this.world.simulatedPayments && piece.priceCents <= persona.budgetCents.max ? (persona.haggle === 'none' ? 2 : 0.6) : 0],
+      ['bought', this.world.simulatedPayments && piece.priceCents <= persona.budgetCents.max ? (persona.haggle === 'none' ? 1 : 0.3) : 0],
     ];
     const total = choices.reduce((s, [, w]) => s + w, 0);
     let roll = this.world.random() * total;
-    const choice = choices.find(([, w]) => (roll -= w) < 0)?.[0] ?? 'saved';
+    let choice = choices.find(([, w]) => (roll -= w) < 0)?.[0] ?? 'saved';
+    if (choice === 'followed') {
+      const { user } = await this.api.get<{ user: User }>(`/users/${piece.seller.id}`);
+      if (user.isFollowing || user.isBlocked) choice = 'saved';
+    }
+    if (choice === 'offered' && openingOfferCents(piece.priceCents, persona.openingOfferPercent) === null) choice = 'saved';
+    if (choice === 'saved' && piece.isFavourite) {
+      this.actions.push({ action: 'idle', ok: true, detail: `looked at ${quoted(piece.title)} again` });
+      return null;
+    }
     await this.act(choice, () => this.onPiece(choice, piece));
     return null;
   }
@@ -286,8 +295,6 @@ export class AgentRound {
     const title = quoted(piece.title);
     switch (choice) {
       case 'followed': {
-        const { user } = await this.api.get<{ user: User }>(`/users/${piece.seller.id}`);
-        if (user.isFollowing || user.isBlocked) return this.onPiece('saved', piece);
         await this.api.send('POST', `/social/follow/${piece.seller.id}`);
         return `${piece.seller.username}, seller of ${title}`;
       }
@@ -298,15 +305,13 @@ export class AgentRound {
         return `${piece.seller.username} about ${title}${note}`;
       }
       case 'offered': {
-        const cents = openingOfferCents(piece.priceCents, this.agent.persona.openingOfferPercent);
-        if (cents === null) return this.onPiece('saved', piece);
+        const cents = openingOfferCents(piece.priceCents, this.agent.persona.openingOfferPercent)!;
         await this.api.send('POST', '/offers', { listingId: piece.id, amount: cents / 100 });
         return `${money(cents)} for ${title} (asking ${piece.price})`;
       }
       case 'bought':
         return this.buy(piece.id, piece.title, `from ${piece.seller.username}`);
       default: {
-        if (piece.isFavourite) return null;
         await this.api.send('PUT', `/favourites/${piece.id}`);
         return `${title} by ${piece.seller.username}`;
       }
