@@ -92,9 +92,9 @@ export function overviewPage(viewer: Viewer, figures: Rows<typeof overviewFigure
 </dl>
 <h2>Recent actions</h2>
 ${actions.length
-  ? html`<table><thead><tr><th>When</th><th>Who</th><th>What</th></tr></thead><tbody>${actions.map(
+  ? html`<div class="table-wrap"><table><thead><tr><th>When</th><th>Who</th><th>What</th></tr></thead><tbody>${actions.map(
       (a) => html`<tr><td>${when(a.created_at)}</td><td>${a.admin}</td><td>${ACTION_LABELS[a.action] ?? a.action} ${subjectOf(a)}</td></tr>`,
-    )}</tbody></table>`
+    )}</tbody></table></div>`
   : html`<p class="small">Nothing done yet.</p>`}`,
     viewer,
     '/admin',
@@ -143,17 +143,17 @@ export function reportsPage(
     html`${notice(n)}
 <p>${showing === 'open' ? html`Open reports · <a href="/admin/reports?show=closed">closed ones</a>` : html`Closed reports · <a href="/admin/reports">open ones</a>`}</p>
 ${reports.length
-  ? html`<table><thead><tr><th>Reported</th><th>By</th><th>About</th><th>Reason</th><th>Status</th><th>Actions</th></tr></thead><tbody>${reports.map(
+  ? html`<div class="table-wrap"><table><thead><tr><th>Reported</th><th>By</th><th>About</th><th>Reason</th><th>Status</th><th>Actions</th></tr></thead><tbody>${reports.map(
       (r) => html`<tr id="report-${r.id}"><td>${when(r.updated_at)}</td><td>${r.reporter}</td><td>${listingCell(r)}</td>
 <td>${r.reason}${r.detail ? html`<div class="small">${r.detail}</div>` : ''}</td><td>${r.status}</td><td class="actions">${reportActions(viewer, r, back)}</td></tr>`,
-    )}</tbody></table>`
+    )}</tbody></table></div>`
   : html`<p class="small">${showing === 'open' ? 'No open reports.' : 'No closed reports.'}</p>`}
 <h2>Hidden pieces</h2>
 ${hidden.length
-  ? html`<table><thead><tr><th>Piece</th><th>Seller</th><th>Hidden</th><th></th></tr></thead><tbody>${hidden.map(
+  ? html`<div class="table-wrap"><table><thead><tr><th>Piece</th><th>Seller</th><th>Hidden</th><th></th></tr></thead><tbody>${hidden.map(
       (l) => html`<tr><td><a href="/listing/${l.id}">${l.title}</a></td><td>${l.seller}</td><td>${when(l.hidden_at)}</td>
 <td class="actions">${action(viewer, `/admin/listings/${l.id}/unhide`, 'Unhide piece', back)}</td></tr>`,
-    )}</tbody></table>`
+    )}</tbody></table></div>`
   : html`<p class="small">No hidden pieces.</p>`}`,
     viewer,
     '/admin/reports',
@@ -164,10 +164,10 @@ export function ordersPage(viewer: Viewer, orders: Rows<typeof recentOrders>): s
   return shell(
     'Recent orders',
     orders.length
-      ? html`<table><thead><tr><th>Order</th><th>Placed</th><th>Buyer</th><th>Seller</th><th>Pieces</th><th>Status</th><th class="num">Total</th></tr></thead><tbody>${orders.map(
+      ? html`<div class="table-wrap"><table><thead><tr><th>Order</th><th>Placed</th><th>Buyer</th><th>Seller</th><th>Pieces</th><th>Status</th><th class="num">Total</th></tr></thead><tbody>${orders.map(
           (o) => html`<tr><td>#${o.id}</td><td>${when(o.created_at)}</td><td>${o.buyer}</td><td>${o.seller}</td><td>${o.titles.join(', ')}</td>
 <td>${o.status}</td><td class="num">${money(o.total_cents)}</td></tr>`,
-        )}</tbody></table>`
+        )}</tbody></table></div>`
       : html`<p class="small">No orders yet.</p>`,
     viewer,
     '/admin/orders',
@@ -181,13 +181,13 @@ export function membersPage(viewer: Viewer, query: string, members: Rows<typeof 
     html`${notice(n)}
 <form method="get" action="/admin/members" class="search" role="search"><label>Search <input type="search" name="q" value="${query}" placeholder="username or email"></label><button>Search</button></form>
 ${members.length
-  ? html`<table><thead><tr><th>Member</th><th>Email</th><th>Joined</th><th class="num">On sale</th><th>Status</th><th></th></tr></thead><tbody>${members.map(
+  ? html`<div class="table-wrap"><table><thead><tr><th>Member</th><th>Email</th><th>Joined</th><th class="num">On sale</th><th>Status</th><th></th></tr></thead><tbody>${members.map(
       (m) => html`<tr><td><a href="/member/${m.id}">${m.username}</a>${m.is_admin ? html` <span class="tag">admin</span>` : ''}${m.persona ? html` <span class="tag">simulated</span>` : ''}</td>
 <td>${m.email ?? '—'}</td><td>${when(m.created_at)}</td><td class="num">${Number(m.on_sale)}</td><td>${m.suspended_at ? html`suspended ${when(m.suspended_at)}` : 'active'}</td>
 <td class="actions">${m.suspended_at
         ? action(viewer, `/admin/members/${m.id}/reinstate`, 'Reinstate', back)
         : action(viewer, `/admin/members/${m.id}/suspend`, 'Suspend', back, true)}</td></tr>`,
-    )}</tbody></table>`
+    )}</tbody></table></div>`
   : html`<p class="small">${query ? 'No member matches that search.' : 'No members yet.'}</p>`}`,
     viewer,
     '/admin/members',
@@ -199,10 +199,10 @@ export function mailPage(viewer: Viewer, mail: Rows<typeof outbox>, delivery: bo
     'Mail outbox',
     html`<p class="small">${delivery ? 'Mail is sent through SMTP and kept here.' : 'No SMTP_URL is set: mail is kept here and not sent.'} Bodies are not shown, as they may hold reset codes.</p>
 ${mail.length
-  ? html`<table><thead><tr><th>Written</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${mail.map(
+  ? html`<div class="table-wrap"><table><thead><tr><th>Written</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${mail.map(
       (m) => html`<tr><td>${when(m.created_at)}</td><td>${m.to_address}</td><td>${m.subject}</td>
 <td>${m.sent_at ? html`sent ${when(m.sent_at)}` : m.error ? html`<span class="warn">failed: ${m.error}</span>` : 'not sent'}</td></tr>`,
-    )}</tbody></table>`
+    )}</tbody></table></div>`
   : html`<p class="small">No mail yet.</p>`}`,
     viewer,
     '/admin/mail',
