@@ -1,3 +1,5 @@
+import type { ConversationThread, ListingPage } from '@tessory/contract';
+
 import { expect, test } from '../support/fixtures.ts';
 import { openSignedIn } from '../support/session.ts';
 
@@ -17,4 +19,47 @@ test('the demo administrator runs one round of simulated customers and reads a c
   await expect(page.getByText('Every action completed. Nothing broke.')).toBeVisible();
   await expect(page.getByText(/^Ran just now · 1 round$/)).toBeVisible();
   await expect(page.getByLabel(/^Failed 0$/)).toBeVisible();
+});
+
+test('with automatic rounds on, a simulated seller answers the administrator in the chat', async ({ page, request, baseURL }) => {
+  test.setTimeout(180_000);
+  const token = await openSignedIn(page, request, baseURL!, '/account');
+  const headers = { authorization: `Bearer ${token}` };
+  try {
+    await page.getByRole('button', { name: 'Simulated customers, Testing' }).click();
+    await page.getByRole('button', { name: 'Keep them active' }).click();
+    await expect(page.getByRole('button', { name: 'Keep active — on, every 20s' })).toBeVisible();
+    await expect(page.getByText('Running every 20 seconds — message someone and they will answer shortly.')).toBeVisible();
+
+    const me = (await (await request.get(`${baseURL}/api/auth/me`, { headers })).json()) as { user: { id: number } };
+    const feed = (await (await request.get(`${baseURL}/api/listings?limit=40`, { headers })).json()) as ListingPage;
+    const piece = feed.items.find((l) => l.seller.id !== me.user.id && l.status === 'active');
+    expect(piece, 'a seeded piece of a simulated seller').toBeDefined();
+
+    await page.goto(`/listing/${piece!.id}`);
+    await page.getByRole('button', { name: 'Message the seller' }).click();
+    await expect(page).toHaveURL(/\/chat\/\d+/);
+    const conversationId = /\/chat\/(\d+)/.exec(page.url())![1];
+    const question = `Would you post it first class this week? (${Date.now().toString(36)})`;
+    await page.getByLabel('Write a message').fill(question);
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByText(question).filter({ visible: true })).toBeVisible();
+
+    let reply = '';
+    await expect
+      .poll(
+        async () => {
+          const thread = (await (await request.get(`${baseURL}/api/conversations/${conversationId}`, { headers })).json()) as ConversationThread;
+          const mine = thread.messages.findIndex((m) => m.body === question);
+          const answer = thread.messages.slice(mine + 1).find((m) => m.kind === 'text' && m.senderId === piece!.seller.id);
+          reply = answer?.body ?? '';
+          return reply !== '';
+        },
+        { timeout: 120_000, intervals: [2000] },
+      )
+      .toBe(true);
+    await expect(page.getByText(reply, { exact: true }).filter({ visible: true })).toBeVisible();
+  } finally {
+    await request.post(`${baseURL}/api/simulation/auto`, { headers, data: { on: false, seconds: 20 } });
+  }
 });
