@@ -82,8 +82,14 @@ describe('messages written by the model', () => {
 
   test('a template stands in when the model fails, saying why', async () => {
     model.answer = failure(500);
-    const written = await createModelWriter(config(), { timeoutMs: 2000 }).write(ask, () => 0);
+    const writer = createModelWriter(config(), { timeoutMs: 2000 });
+    const written = await writer.write(ask, () => 0);
     assert.equal(written.body, scriptedMessage(ask, () => 0));
     assert.equal(written.fallback, 'the model answered 500');
+    // The next messages of the run do not wait on a model that has just failed.
+    model.answer = textOnly;
+    const asked = model.requests.length;
+    assert.equal((await writer.write(ask, () => 0)).fallback, 'the model failed a moment ago');
+    assert.equal(model.requests.length, asked);
   });
 });

@@ -77,6 +77,20 @@ describe('who may run simulated customers', () => {
     }
   });
 
+  test('switched off, the feature is neither offered nor served', async () => {
+    const off = await startServer({ SIMULATION: 'false' });
+    try {
+      const admin = await signUp(off);
+      await off.app.ctx.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.user.id).execute();
+      assert.equal((await off.call('GET', '/api/meta')).json.simulation, false);
+      const res = await off.call('POST', '/api/simulation/run', { token: admin.token, body: { rounds: 1 } });
+      assert.equal(res.status, 404);
+      assert.equal(res.json.error, 'Simulated customers are switched off on this service');
+    } finally {
+      await off.close();
+    }
+  });
+
   test('the catalogue says whether the feature is there', async () => {
     assert.equal((await server.call('GET', '/api/meta')).json.simulation, true);
     const status = await server.call('GET', '/api/simulation/status', { token: adminToken });

@@ -115,17 +115,22 @@ function conversationText(r: MessageRequest): string {
   return lines.length ? `The conversation so far:\n${lines.join('\n')}` : `The piece: "${r.listingTitle}".`;
 }
 
+/** After a failure the model is left alone for a while, so a run does not wait on it message after message. */
+const REST_MS = 60_000;
+
 /** Messages written by the language model; a template stands in when it cannot answer. */
-export function createModelWriter(config: Config, options: { timeoutMs?: number } = {}): MessageWriter {
+export function createModelWriter(config: Config, options: { timeoutMs?: number; restMs?: number } = {}): MessageWriter {
   const client = new Anthropic({
     apiKey: config.anthropicApiKey ?? '',
     baseURL: config.anthropicBaseUrl ?? undefined,
-    timeout: options.timeoutMs ?? 20_000,
+    timeout: options.timeoutMs ?? 15_000,
     maxRetries: 1,
   });
+  let restUntil = 0;
   return {
     language: 'claude',
     async write(request, random) {
+      if (Date.now() < restUntil) return { body: scriptedMessage(request, random), fallback: 'the model failed a moment ago' };
       try {
         const message = await client.messages.create({
           model: MODEL,
@@ -142,6 +147,7 @@ export function createModelWriter(config: Config, options: { timeoutMs?: number 
         if (text) return { body: text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1).trimEnd()}…` : text };
         return { body: scriptedMessage(request, random), fallback: 'the model gave no text' };
       } catch (err) {
+        restUntil = Date.now() + (options.restMs ?? REST_MS);
         const reason = err instanceof Anthropic.APIError && err.status ? `the model answered ${err.status}` : 'the model could not be reached';
         return { body: scriptedMessage(request, random), fallback: reason };
       }
