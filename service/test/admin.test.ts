@@ -264,3 +264,19 @@ describe('moderation', () => {
     assert.doesNotMatch(html, new RegExp(`>${other.user.username}<`));
   });
 });
+
+describe('mail outbox', () => {
+  test('lists what was written, undelivered without SMTP, with reset codes masked', async () => {
+    const { browser } = await signedInBrowser();
+    const member = await signUp(server);
+    const asked = await server.call('POST', '/api/auth/forgot', { body: { email: member.email } });
+    assert.ok(asked.status < 300, asked.text);
+    const sent = await server.app.ctx.db.selectFrom('outbox').select('subject').where('to_address', '=', member.email).executeTakeFirstOrThrow();
+    const code = /\d{6}/.exec(sent.subject)![0];
+    const html = (await browser.get('/admin/mail')).html;
+    assert.ok(html.includes(member.email));
+    assert.ok(html.includes('•••••• is your Tessory reset code'));
+    assert.equal(html.includes(code), false);
+    assert.match(html, /not sent/);
+  });
+});

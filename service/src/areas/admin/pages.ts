@@ -1,4 +1,5 @@
 import { money } from '../../http/format.ts';
+import { REPORT_REASONS } from '../social/reports.ts';
 import { html, type SafeHtml } from './html.ts';
 import type { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
 
@@ -13,6 +14,7 @@ const NAV = [
 ] as const;
 
 export interface Viewer {
+  id: number;
   username: string;
   csrf: string;
 }
@@ -101,6 +103,10 @@ ${actions.length
   );
 }
 
+function reasonLabel(value: string): string {
+  return REPORT_REASONS.find((r) => r.value === value)?.label ?? value;
+}
+
 function listingCell(r: Rows<typeof reportQueue>[number]): SafeHtml {
   if (r.listing_id === null) return html`member <strong>${r.member ?? 'deleted account'}</strong>${r.member_suspended_at ? html` <span class="tag">suspended</span>` : ''}`;
   return html`piece <a href="/listing/${r.listing_id}">${r.listing_title ?? `#${r.listing_id}`}</a> by <strong>${r.seller ?? 'deleted account'}</strong>
@@ -145,7 +151,7 @@ export function reportsPage(
 ${reports.length
   ? html`<div class="table-wrap"><table><thead><tr><th>Reported</th><th>By</th><th>About</th><th>Reason</th><th>Status</th><th>Actions</th></tr></thead><tbody>${reports.map(
       (r) => html`<tr id="report-${r.id}"><td>${when(r.updated_at)}</td><td>${r.reporter}</td><td>${listingCell(r)}</td>
-<td>${r.reason}${r.detail ? html`<div class="small">${r.detail}</div>` : ''}</td><td>${r.status}</td><td class="actions">${reportActions(viewer, r, back)}</td></tr>`,
+<td>${reasonLabel(r.reason)}${r.detail ? html`<div class="small">${r.detail}</div>` : ''}</td><td>${r.status}</td><td class="actions">${reportActions(viewer, r, back)}</td></tr>`,
     )}</tbody></table></div>`
   : html`<p class="small">${showing === 'open' ? 'No open reports.' : 'No closed reports.'}</p>`}
 <h2>Hidden pieces</h2>
@@ -184,9 +190,11 @@ ${members.length
   ? html`<div class="table-wrap"><table><thead><tr><th>Member</th><th>Email</th><th>Joined</th><th class="num">On sale</th><th>Status</th><th></th></tr></thead><tbody>${members.map(
       (m) => html`<tr><td><a href="/member/${m.id}">${m.username}</a>${m.is_admin ? html` <span class="tag">admin</span>` : ''}${m.persona ? html` <span class="tag">simulated</span>` : ''}</td>
 <td>${m.email ?? '—'}</td><td>${when(m.created_at)}</td><td class="num">${Number(m.on_sale)}</td><td>${m.suspended_at ? html`suspended ${when(m.suspended_at)}` : 'active'}</td>
-<td class="actions">${m.suspended_at
-        ? action(viewer, `/admin/members/${m.id}/reinstate`, 'Reinstate', back)
-        : action(viewer, `/admin/members/${m.id}/suspend`, 'Suspend', back, true)}</td></tr>`,
+<td class="actions">${m.id === viewer.id
+        ? ''
+        : m.suspended_at
+          ? action(viewer, `/admin/members/${m.id}/reinstate`, 'Reinstate', back)
+          : action(viewer, `/admin/members/${m.id}/suspend`, 'Suspend', back, true)}</td></tr>`,
     )}</tbody></table></div>`
   : html`<p class="small">${query ? 'No member matches that search.' : 'No members yet.'}</p>`}`,
     viewer,
@@ -194,13 +202,19 @@ ${members.length
   );
 }
 
+/** Reset codes travel in subjects; nobody reading the outbox should be able to use them. */
+function maskCodes(text: string): string {
+  return text.replace(/\b\d{6}\b/g, '••••••');
+}
+
 export function mailPage(viewer: Viewer, mail: Rows<typeof outbox>, delivery: boolean): string {
+  const undelivered = mail.filter((m) => !m.sent_at).length;
   return shell(
     'Mail outbox',
-    html`<p class="small">${delivery ? 'Mail is sent through SMTP and kept here.' : 'No SMTP_URL is set: mail is kept here and not sent.'} Bodies are not shown, as they may hold reset codes.</p>
+    html`<p>${undelivered} of the latest ${mail.length} messages not delivered.</p><p class="small">${delivery ? 'Mail is sent through SMTP and kept here.' : 'No SMTP_URL is set: mail is kept here and not sent.'} Bodies are not shown and codes are masked, as they let anyone reset a password.</p>
 ${mail.length
   ? html`<div class="table-wrap"><table><thead><tr><th>Written</th><th>To</th><th>Subject</th><th>Delivery</th></tr></thead><tbody>${mail.map(
-      (m) => html`<tr><td>${when(m.created_at)}</td><td>${m.to_address}</td><td>${m.subject}</td>
+      (m) => html`<tr><td>${when(m.created_at)}</td><td>${m.to_address}</td><td>${maskCodes(m.subject)}</td>
 <td>${m.sent_at ? html`sent ${when(m.sent_at)}` : m.error ? html`<span class="warn">failed: ${m.error}</span>` : 'not sent'}</td></tr>`,
     )}</tbody></table></div>`
   : html`<p class="small">No mail yet.</p>`}`,

@@ -49,7 +49,7 @@ function withNotice(back: string, notice: string): string {
 }
 
 function viewerOf(session: AdminSession): Viewer {
-  return { username: session.member.username, csrf: session.csrf };
+  return { id: session.member.id, username: session.member.username, csrf: session.csrf };
 }
 
 const sendPage = (reply: FastifyReply, page: string, status = 200) => reply.status(status).type('text/html; charset=utf-8').send(page);
