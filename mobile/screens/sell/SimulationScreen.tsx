@@ -183,7 +183,7 @@ function AgentBlock({ agent }: { agent: SimulationAgentReport }) {
     <View style={styles.agent} testID={`agent-${agent.username}`}>
       <View style={styles.agentHead}>
         <Text style={styles.agentName}>{agent.username}</Text>
-        <Text style={[styles.tiny, styles.persona]}>{agent.persona}</Text>
+        <Text style={[styles.small, styles.persona]}>{agent.persona}</Text>
       </View>
       {agent.error ? <Text style={[styles.small, { color: colors.warning }]}>{agent.error}</Text> : null}
       {agent.actions.map((action, index) => {
@@ -212,7 +212,6 @@ const useStyles = makeStyles((t) => ({
   chips: { flexDirection: 'row', gap: t.spacing.lg, marginTop: t.spacing.xs, marginBottom: t.spacing.lg },
   buttons: { gap: t.spacing.sm, marginBottom: t.spacing.sm },
   small: { ...t.type.small, marginTop: t.spacing.xs },
-  tiny: { ...t.type.tiny },
   divider: { marginVertical: t.spacing.xl },
   figures: { flexDirection: 'row', gap: t.spacing.md, marginBottom: t.spacing.lg },
   figure: { flex: 1, gap: t.spacing.xs },
@@ -241,7 +240,7 @@ const useStyles = makeStyles((t) => ({
   agent: { marginTop: t.spacing.lg, gap: 2 },
   agentHead: { flexDirection: 'row', alignItems: 'baseline', gap: t.spacing.sm, flexWrap: 'wrap' },
   agentName: { ...t.type.h3 },
-  persona: { flexShrink: 1 },
+  persona: { flexShrink: 1, marginTop: 0 },
   action: { flexDirection: 'row', alignItems: 'flex-start', gap: t.spacing.sm, marginTop: 2 },
   actionText: { flex: 1, marginTop: 0 },
   actionName: { fontFamily: t.fonts.medium },
