@@ -17,6 +17,7 @@ import type { Persona } from '../../seed/members.ts';
 import type { MessageRequest, MessageWriter } from '../../providers/message-writer.ts';
 import { money } from '../../http/format.ts';
 import { CallError, type AgentClient } from './client.ts';
+import type { Pacer } from './pace.ts';
 import { acceptPercent, appeal, counterOfferCents, openingOfferCents } from './persona.ts';
 
 export interface Agent {
@@ -38,6 +39,7 @@ export interface RunWorld {
   simulatedPayments: boolean;
   /** Automatic rounds answer members first and shop only now and then. */
   answersFirst: boolean;
+  pacer: Pacer;
 }
 
 const MAX_ACTIONS = 5;
@@ -82,6 +84,10 @@ export class AgentRound {
     return this.world.random() < p;
   }
 
+  private canSend(kind: 'offer' | 'message'): boolean {
+    return this.world.pacer.allows(this.agent.id, kind);
+  }
+
   private get api(): AgentClient {
     return this.agent.client;
   }
@@ -114,7 +120,8 @@ export class AgentRound {
       .filter((c) => c.unread > 0 || (c.role === 'selling' && c.lastMessageKind === 'offer' && c.listingStatus === 'active'))
       .sort((a, b) => Number(this.world.admins.has(b.other.id)) - Number(this.world.admins.has(a.other.id)) || b.lastMessageAt.localeCompare(a.lastMessageAt));
     for (const c of waiting.slice(0, MAX_THREADS_OPENED)) {
-      if (!this.room) break;
+      // A thread opened is a thread read: leave it unread until there is time to answer.
+      if (!this.room || !this.canSend('message')) break;
       const thread = await this.api.get<ConversationThread>(`/conversations/${c.id}`);
       if (c.role === 'selling') await this.answerOffer(c, thread);
       if (this.room) await this.act('replied', () => this.reply(c, thread));
@@ -160,6 +167,7 @@ export class AgentRound {
       listingTitle: c.listingTitle,
       thread: said.map((m) => ({ mine: m.senderId === this.agent.id, body: m.body })),
     });
+    this.world.pacer.take(this.agent.id, 'message');
     await this.api.send('POST', `/conversations/${c.id}/messages`, { body });
     return `to ${c.other.username} about ${quoted(c.listingTitle)}${note}`;
   }
@@ -226,7 +234,8 @@ export class AgentRound {
       } else if (latest.status === 'declined' && thread.conversation.listingStatus === 'active' && this.agent.persona.haggle === 'hard') {
         const { listing } = await this.api.get<ListingDetail>(`/listings/${c.listingId}`);
         const next = counterOfferCents(listing.priceCents, latest.amountCents ?? 0);
-        if (next === null) continue;
+        if (next === null || !this.canSend('offer')) continue;
+        this.world.pacer.take(this.agent.id, 'offer');
         await this.act('offered', async () => {
           await this.api.send('POST', '/offers', { listingId: c.listingId, amount: next / 100 });
           return `raised to ${money(next)} for ${quoted(c.listingTitle)}`;
@@ -282,7 +291,8 @@ export class AgentRound {
       const { user } = await this.api.get<{ user: User }>(`/users/${piece.seller.id}`);
       if (user.isFollowing || user.isBlocked) choice = 'saved';
     }
-    if (choice === 'offered' && openingOfferCents(piece.priceCents, persona.openingOfferPercent) === null) choice = 'saved';
+    if (choice === 'offered' && (openingOfferCents(piece.priceCents, persona.openingOfferPercent) === null || !this.canSend('offer'))) choice = 'saved';
+    if (choice === 'asked' && !this.canSend('message')) choice = 'saved';
     if (choice === 'saved' && piece.isFavourite) {
       this.actions.push({ action: 'idle', ok: true, detail: `looked at ${quoted(piece.title)} again` });
       return null;
@@ -299,6 +309,7 @@ export class AgentRound {
         return `${piece.seller.username}, seller of ${title}`;
       }
       case 'asked': {
+        this.world.pacer.take(this.agent.id, 'message');
         const { conversationId } = await this.api.send<ConversationStarted>('POST', '/conversations', { listingId: piece.id });
         const { body, note } = await this.write({ purpose: 'ask', otherUsername: piece.seller.username, listingTitle: piece.title });
         await this.api.send('POST', `/conversations/${conversationId}/messages`, { body });
@@ -306,6 +317,7 @@ export class AgentRound {
       }
       case 'offered': {
         const cents = openingOfferCents(piece.priceCents, this.agent.persona.openingOfferPercent)!;
+        this.world.pacer.take(this.agent.id, 'offer');
         await this.api.send('POST', '/offers', { listingId: piece.id, amount: cents / 100 });
         return `${money(cents)} for ${title} (asking ${piece.price})`;
       }

@@ -7,6 +7,7 @@ import { HttpError } from '../../http/errors.ts';
 import { body, parse } from '../../http/validate.ts';
 import { createMessageWriter } from '../../providers/message-writer.ts';
 import { loopbackBase } from './client.ts';
+import { Pacer } from './pace.ts';
 import { runRounds, setRuntime } from './run.ts';
 import { finishRun, readStatus, switchAuto, takeLease, type Lease } from './state.ts';
 
@@ -35,7 +36,7 @@ async function waitForLease(ctx: AppContext): Promise<Lease> {
 
 export async function simulationRoutes(app: FastifyInstance) {
   const { ctx } = app;
-  setRuntime(ctx, { base: () => loopbackBase(app.server), writer: createMessageWriter(ctx.config) });
+  setRuntime(ctx, { base: () => loopbackBase(app.server), writer: createMessageWriter(ctx.config), pacer: new Pacer() });
 
   const guard = async (req: Parameters<typeof requireAdmin>[1]) => {
     await requireAdmin(ctx, req);

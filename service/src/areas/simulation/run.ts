@@ -5,6 +5,7 @@ import { HttpError } from '../../http/errors.ts';
 import type { MessageWriter } from '../../providers/message-writer.ts';
 import { AgentRound, type Agent, type RunWorld } from './agent.ts';
 import { agentClient, CallError } from './client.ts';
+import type { Pacer } from './pace.ts';
 import { readPersona } from './persona.ts';
 import { buildReport } from './report.ts';
 
@@ -12,6 +13,7 @@ export interface Runtime {
   /** The service's own API address on loopback; null while it does not listen. */
   base(): string | null;
   writer: MessageWriter;
+  pacer: Pacer;
 }
 
 // Filled in when the routes are registered: the scheduler's jobs only see the context.
@@ -87,6 +89,7 @@ export async function runRounds(ctx: AppContext, options: RunOptions): Promise<S
       adminNames: new Set(admins.map((a) => a.username)),
       simulatedPayments: true,
       answersFirst: options.answersFirst,
+      pacer: runtime.pacer,
     };
     if (agents[0]) {
       try {
