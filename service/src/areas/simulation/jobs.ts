@@ -1,6 +1,6 @@
 import type { Job } from '../../jobs/scheduler.ts';
 import { runRounds, runtimeOf } from './run.ts';
-import { finishRun, takeLease } from './state.ts';
+import { autoRoundDue, finishRun, takeLease } from './state.ts';
 
 export const AUTO_FOCUS = 'answering members';
 
@@ -11,6 +11,7 @@ export const SIMULATION_JOBS: Job[] = [
     everySeconds: 5,
     async run(ctx, now) {
       if (!ctx.config.simulation || !runtimeOf(ctx)?.base()) return 0;
+      if (!(await autoRoundDue(ctx, now))) return 0;
       const lease = await takeLease(ctx, now, true);
       if (!lease) return 0;
       let report = null;

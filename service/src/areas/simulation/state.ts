@@ -32,6 +32,12 @@ export async function switchAuto(ctx: AppContext, on: boolean, seconds: number, 
     .execute();
 }
 
+/** Whether an automatic round is due: a read, so the frequent check writes nothing while none is. */
+export async function autoRoundDue(ctx: AppContext, now: Date): Promise<boolean> {
+  const row = await ctx.db.selectFrom('simulation_state').select(['auto', 'next_run_at']).where('id', '=', ROW).executeTakeFirst();
+  return row?.auto === 1 && (row.next_run_at === null || row.next_run_at <= now.toISOString());
+}
+
 export interface Lease {
   owner: string;
 }
