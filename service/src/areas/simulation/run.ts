@@ -106,6 +106,8 @@ export async function runRounds(ctx: AppContext, options: RunOptions): Promise<S
     }
     for (let round = 0; round < options.rounds; round += 1) {
       for (const agent of shuffle(agents, random)) {
+        // A service that stops listening mid-run is shutting down: its failures are not the marketplace's.
+        if (!runtime.base()) throw new HttpError(503, NOT_LISTENING);
         const report = reports.get(agent.id)!;
         const play = new AgentRound(agent, world);
         try {
@@ -116,6 +118,7 @@ export async function runRounds(ctx: AppContext, options: RunOptions): Promise<S
         report.actions.push(...play.actions);
       }
     }
+    if (!runtime.base()) throw new HttpError(503, NOT_LISTENING);
   } finally {
     if (hashes.length) await ctx.db.deleteFrom('tokens').where('token_hash', 'in', hashes).execute();
   }
