@@ -210,6 +210,17 @@ describe('automatic rounds', () => {
       assert.equal(off.json.auto, false);
       assert.equal(rounds(await runJobs(server.app.ctx, new Date(t0 + 60_000))), 0);
       assert.equal(rounds(await runJobs(second.ctx, new Date(t0 + 60_000))), 0);
+
+      // The instance with the model key has the model write what its agents say.
+      const agent = await server.app.ctx.db.selectFrom('users').select('id').where('persona', 'is not', null).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const piece = (await server.call('GET', `/api/listings?sellerId=${agent.id}`, { token: adminToken })).json.items[0];
+      const talk = await server.call('POST', '/api/conversations', { token: adminToken, body: { listingId: piece.id } });
+      await server.call('POST', `/api/conversations/${talk.json.conversationId}/messages`, { token: adminToken, body: { body: 'Is this still available?' } });
+      const byModel = await second.inject({ method: 'POST', url: '/api/simulation/run', headers: { authorization: `Bearer ${adminToken}` }, payload: { rounds: 1 } });
+      assert.equal(byModel.statusCode, 200, byModel.body);
+      const thread = await server.call('GET', `/api/conversations/${talk.json.conversationId}`, { token: adminToken });
+      assert.equal(thread.json.messages.at(-1).body, 'The jumper looks lovely!');
+      assert.ok(model.requests.some((r) => JSON.stringify(r.body).includes('Is this still available?')));
     } finally {
       await second.close();
       await model.close();
