@@ -40,7 +40,7 @@ test('an administrator hides a reported piece in the dashboard: others no longer
 
   await page.getByRole('link', { name: 'Reports' }).click();
   const row = page.getByRole('row').filter({ hasText: reported.title }).first();
-  await expect(row).toContainText('counterfeit');
+  await expect(row).toContainText('Counterfeit');
   await expect(row).toContainText('The logo is misspelt');
   await row.getByRole('button', { name: 'Hide piece' }).click();
   await expect(page.getByRole('status')).toHaveText('The piece is hidden. Its seller still sees it, marked as hidden.');

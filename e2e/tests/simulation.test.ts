@@ -1,4 +1,4 @@
-import type { ConversationThread, ListingPage } from '@tessory/contract';
+import type { ConversationThread, ListingPage, SimulationRunResult, SimulationStatus } from '@tessory/contract';
 
 import { expect, test } from '../support/fixtures.ts';
 import { openSignedIn } from '../support/session.ts';
@@ -31,9 +31,12 @@ test('with automatic rounds on, a simulated seller answers the administrator in 
     await expect(page.getByRole('button', { name: 'Keep active — on, every 20s' })).toBeVisible();
     await expect(page.getByText('Running every 20 seconds — message someone and they will answer shortly.')).toBeVisible();
 
-    const me = (await (await request.get(`${baseURL}/api/auth/me`, { headers })).json()) as { user: { id: number } };
-    const feed = (await (await request.get(`${baseURL}/api/listings?limit=40`, { headers })).json()) as ListingPage;
-    const piece = feed.items.find((l) => l.seller.id !== me.user.id && l.status === 'active');
+    // Other journeys' sellers list pieces too; only the simulated members answer.
+    const status = (await (await request.get(`${baseURL}/api/simulation/status`, { headers })).json()) as SimulationStatus;
+    const report = status.lastReport ?? ((await (await request.post(`${baseURL}/api/simulation/run`, { headers, data: { rounds: 1 } })).json()) as SimulationRunResult).report;
+    const simulated = new Set(report.agents.map((a) => a.username));
+    const feed = (await (await request.get(`${baseURL}/api/listings?limit=50`, { headers })).json()) as ListingPage;
+    const piece = feed.items.find((l) => simulated.has(l.seller.username) && l.status === 'active');
     expect(piece, 'a seeded piece of a simulated seller').toBeDefined();
 
     await page.goto(`/listing/${piece!.id}`);
