@@ -21,7 +21,8 @@ test('an administrator hides a reported piece in the dashboard: others no longer
 }) => {
   test.setTimeout(120_000);
   const seller = await newSeller(request, baseURL!);
-  const reported = await listPiece(request, baseURL!, seller, { title: 'Designer logo belt said to be fake' });
+  // The queue is shared by every journey, so the piece is told apart by its seller's name.
+  const reported = await listPiece(request, baseURL!, seller, { title: `Designer logo belt from ${seller.username}` });
   const other = await listPiece(request, baseURL!, seller, { title: 'Plain leather belt in tan' });
   const shopper = await newSeller(request, baseURL!, 'shopper');
   const filed = await request.post(`${baseURL}/api/social/reports`, {
