@@ -1,5 +1,5 @@
 // Bodies the app sends and the small answers that are not records of their own.
-import type { Address, Conversation, Listing, Measurements, Message, Notification, Order, Review, User } from './records.ts';
+import type { Address, Conversation, Listing, Measurements, Message, Notification, Order, Review, SimulationReport, User } from './records.ts';
 
 /** Every failure answers this body. */
 export interface ErrorBody {
@@ -272,4 +272,19 @@ export interface PayoutBankBody {
   accountHolderName: string;
   sortCode: string;
   accountNumber: string;
+}
+
+/** POST /simulation/run: rounds per simulated member, 1 to 5. */
+export interface SimulationRunInput {
+  rounds: number;
+}
+
+export interface SimulationRunResult {
+  report: SimulationReport;
+}
+
+/** POST /simulation/auto: `seconds` is the interval, at least 10. */
+export interface SimulationAutoInput {
+  on: boolean;
+  seconds?: number;
 }

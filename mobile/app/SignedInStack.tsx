@@ -20,6 +20,7 @@ import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
 import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
 import { EditListingScreen } from '../screens/sell/EditListingScreen';
 import { InsightsScreen } from '../screens/sell/InsightsScreen';
+import { SimulationScreen } from '../screens/sell/SimulationScreen';
 import { CheckoutScreen } from '../screens/orders/CheckoutScreen';
 import { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
 import { OrderScreen } from '../screens/orders/OrderScreen';
@@ -62,6 +63,7 @@ export function SignedInStack() {
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
       <Stack.Screen name="DataExport" component={DataExportScreen} options={optionsFor(ROUTES.DataExport)} />
       <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} options={optionsFor(ROUTES.DeleteAccount)} />
+      <Stack.Screen name="Simulation" component={SimulationScreen} options={optionsFor(ROUTES.Simulation)} />
       <Stack.Screen name="Report" component={ReportScreen} options={optionsFor(ROUTES.Report)} />
     </Stack.Navigator>
   );

@@ -26,6 +26,8 @@ import { insightRoutes } from './areas/insights/routes.ts';
 import { orderRoutes } from './areas/orders/routes.ts';
 import { addressRoutes } from './areas/addresses/routes.ts';
 import { payoutRoutes } from './areas/payouts/routes.ts';
+import { simulationRoutes } from './areas/simulation/routes.ts';
+import { adminRoutes } from './areas/admin/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -145,9 +147,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(orderRoutes);
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
+      await api.register(simulationRoutes);
     },
     { prefix: '/api' },
   );
+  await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(webRoutes);
 
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;

@@ -33,7 +33,10 @@ export interface Reply {
  * A service on a fresh data directory with its own SQLite file, or its own schema on the
  * PostgreSQL of TEST_DATABASE_URL; logs go to `logStream` when given.
  */
-export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { logStream?: DestinationStream; /** Runs before the server is ready, e.g. to add a test's own hooks. */ prepare?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
   const database = await freshDatabase();
   let app: FastifyInstance;
@@ -41,6 +44,7 @@ export async function startServer(env: Record<string, string> = {}, options: { l
   try {
     config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
     app = await buildServer(config, options.logStream ? { logStream: options.logStream } : { logger: false });
+    options.prepare?.(app);
     await app.ready();
   } catch (err) {
     await database.drop();

@@ -53,6 +53,19 @@ export interface RateHitsTable {
   count: number;
 }
 
+/** A single row (id 1): automatic rounds, the lease of the instance running one, the last report. */
+export interface SimulationStateTable {
+  id: number;
+  auto: Bool;
+  auto_seconds: number;
+  next_run_at: Time | null;
+  lease_owner: string | null;
+  lease_until: Time | null;
+  /** JSON of the last SimulationReport. */
+  last_report: string | null;
+  updated_at: Time;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_address: string;
@@ -312,11 +325,32 @@ export interface PayoutsTable {
   released_at: Time | null;
 }
 
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Time;
+  expires_at: Time;
+  revoked_at: Time | null;
+}
+
+/** `hide-listing`, `unhide-listing`, `suspend-member`, `reinstate-member`, `dismiss-report`, `sign-in`. */
+export interface AdminActionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  action: string;
+  listing_id: number | null;
+  user_id: number | null;
+  report_id: number | null;
+  created_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   rate_hits: RateHitsTable;
+  simulation_state: SimulationStateTable;
   outbox: OutboxTable;
   uploads: UploadsTable;
   listings: ListingsTable;
@@ -336,4 +370,6 @@ export interface Database {
   addresses: AddressesTable;
   payout_accounts: PayoutAccountsTable;
   payouts: PayoutsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_actions: AdminActionsTable;
 }

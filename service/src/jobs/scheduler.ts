@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { TALK_JOBS } from '../areas/talk/jobs.ts';
 import { ORDER_JOBS } from '../areas/orders/jobs.ts';
 import { PAYOUT_JOBS } from '../areas/payouts/jobs.ts';
+import { SIMULATION_JOBS } from '../areas/simulation/jobs.ts';
 
 /**
  * A timed rule. Each is an idempotent conditional update, so running it twice,
@@ -11,10 +12,12 @@ export interface Job {
   name: string;
   /** Answers how many things it changed. */
   run(ctx: AppContext, now: Date): Promise<number>;
+  /** Checked this often (when sooner than the loop's own interval), on a loop of its own. */
+  everySeconds?: number;
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PAYOUT_JOBS];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS];
 
 export interface JobRun {
   name: string;
@@ -39,22 +42,33 @@ export interface SchedulerLog {
   warn(details: object, message: string): void;
 }
 
-/** Runs the jobs every `intervalSeconds` until stopped; a run never overlaps the previous one. */
-export function startScheduler(ctx: AppContext, intervalSeconds: number, log: SchedulerLog): () => Promise<void> {
+function loop(ctx: AppContext, seconds: number, jobs: readonly Job[], log: SchedulerLog): () => Promise<void> {
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = runJobs(ctx)
+    running = runJobs(ctx, new Date(), jobs)
       .then((runs) => {
         for (const run of runs) if (run.error) log.warn({ job: run.name, error: run.error }, 'job failed');
       })
       .finally(() => {
         running = null;
       });
-  }, intervalSeconds * 1000);
+  }, seconds * 1000);
   timer.unref();
   return async () => {
     clearInterval(timer);
     await running;
+  };
+}
+
+/**
+ * Runs the jobs every `intervalSeconds` until stopped; a run never overlaps the previous one.
+ * Jobs that ask to be checked more often get loops of their own.
+ */
+export function startScheduler(ctx: AppContext, intervalSeconds: number, log: SchedulerLog, jobs: readonly Job[] = JOBS): () => Promise<void> {
+  const quick = jobs.filter((j) => j.everySeconds !== undefined && j.everySeconds < intervalSeconds);
+  const stops = [loop(ctx, intervalSeconds, jobs.filter((j) => !quick.includes(j)), log), ...quick.map((j) => loop(ctx, j.everySeconds!, [j], log))];
+  return async () => {
+    await Promise.all(stops.map((stop) => stop()));
   };
 }

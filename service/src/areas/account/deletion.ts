@@ -34,6 +34,9 @@ const ERASERS: Eraser[] = [
   // Open offers are closed and pieces held for the member go back on sale.
   closeOffersOf,
   async (trx, userId) => {
+    await trx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+  },
+  async (trx, userId) => {
     await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
   },
   async (trx, userId) => {

@@ -9,6 +9,8 @@ import { fasterSearch } from './009_faster_search.ts';
 import { talkCounts } from './006_talk_counts.ts';
 import { ordersAndAddresses } from './008_orders_and_addresses.ts';
 import { payouts } from './010_payouts.ts';
+import { simulation } from './011_simulation.ts';
+import { admin } from './012_admin.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -22,5 +24,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '006_talk_counts': talkCounts(ctx),
     '008_orders_and_addresses': ordersAndAddresses(ctx),
     '010_payouts': payouts(ctx),
+    '011_simulation': simulation(ctx),
+    '012_admin': admin(ctx),
   };
 }

@@ -1,0 +1,204 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { clientKey } from '../../http/auth.ts';
+import { HttpError } from '../../http/errors.ts';
+import { assertUnderLimit, recordFailure } from '../../http/rate-limit.ts';
+import { parse } from '../../http/validate.ts';
+import { verifyPassword, hashPassword } from '../account/passwords.ts';
+import { dismissReport, recordAction, setListingHidden, setMemberSuspended } from './moderation.ts';
+import { mailPage, membersPage, ordersPage, overviewPage, problemPage, reportsPage, signInPage, type Notice, type Viewer } from './pages.ts';
+import { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
+import { currentSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
+
+const LIMITS = {
+  network: { what: 'failed sign-in attempts from this network', max: 20, windowSeconds: 15 * 60 },
+  account: { what: 'failed sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
+};
+
+const WRONG = 'Wrong email or password';
+const STALE_FORM = 'This form has expired. Go back, reload the page and try again.';
+const DUMMY_HASH = hashPassword('not a real password');
+
+const NOTICES: Record<string, Notice> = {
+  hidden: { kind: 'ok', text: 'The piece is hidden. Its seller still sees it, marked as hidden.' },
+  unhidden: { kind: 'ok', text: 'The piece is visible to everyone again.' },
+  suspended: { kind: 'ok', text: 'The member is suspended and signed out everywhere.' },
+  reinstated: { kind: 'ok', text: 'The member is reinstated and can sign in again.' },
+  dismissed: { kind: 'ok', text: 'The report is dismissed.' },
+};
+
+const signInBody = z.object({
+  csrf: z.string().optional(),
+  email: z.string({ error: 'Enter your email address' }).trim().toLowerCase().max(320, 'That email address is too long'),
+  password: z.string({ error: 'Enter your password' }).max(1000, 'That password is too long'),
+});
+const formBody = z.object({ csrf: z.string().optional(), back: z.string().optional() });
+const idParams = z.object({ id: z.coerce.number({ error: 'That address is not valid' }).int().positive().max(2 ** 31 - 1) });
+const membersQuery = z.object({ q: z.string().max(200, 'That search is too long').optional(), notice: z.string().optional() });
+const reportsQuery = z.object({ show: z.enum(['open', 'closed']).optional(), notice: z.string().optional() });
+
+/** Only dashboard addresses, so a form can never send the browser elsewhere. */
+function safeBack(back: string | undefined): string {
+  return back && /^\/admin(\/[\w/-]*)?(\?[\w=&%.+~!*'()-]*)?$/.test(back) ? back : '/admin';
+}
+
+function withNotice(back: string, notice: string): string {
+  return `${back}${back.includes('?') ? '&' : '?'}notice=${notice}`;
+}
+
+function viewerOf(session: AdminSession): Viewer {
+  return { id: session.member.id, username: session.member.username, csrf: session.csrf };
+}
+
+const sendPage = (reply: FastifyReply, page: string, status = 200) => reply.status(status).type('text/html; charset=utf-8').send(page);
+
+export async function adminRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const cssFile = join(ctx.config.adminDir, 'admin.css');
+  const css = existsSync(cssFile) ? readFileSync(cssFile, 'utf8') : '';
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+    reply.header('x-frame-options', 'DENY');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    const session = await currentSession(ctx, req).catch(() => null);
+    const viewer = session ? viewerOf(session) : null;
+    if (err instanceof HttpError) return sendPage(reply, problemPage(viewer, 'That did not work', err.message), err.status);
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendPage(reply, problemPage(viewer, 'That did not work', 'The request could not be handled.'), err.statusCode);
+    }
+    req.log.error({ err, reqId: req.id }, 'unexpected failure');
+    return sendPage(reply, problemPage(viewer, 'Something went wrong', 'Something went wrong on our side. Please try again.'), 500);
+  });
+
+  /** The signed-in administrator, or a redirect to the sign-in page. */
+  async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<AdminSession | null> {
+    const session = await currentSession(ctx, req);
+    if (!session) void reply.redirect('/admin/sign-in', 303);
+    return session;
+  }
+
+  /** A signed-in administrator sending a form of this session; otherwise the request goes no further. */
+  async function formOf(req: FastifyRequest, reply: FastifyReply) {
+    const session = await signedIn(req, reply);
+    if (!session) return null;
+    const input = parse(formBody, req.body ?? {});
+    if (!sameToken(input.csrf, session.csrf)) throw new HttpError(403, STALE_FORM);
+    return { session, back: safeBack(input.back) };
+  }
+
+  app.get('/admin.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css));
+
+  app.get('/sign-in', async (req, reply) => {
+    if (await currentSession(ctx, req)) return reply.redirect('/admin', 303);
+    return sendPage(reply, signInPage(signInToken(req, reply), '', null));
+  });
+
+  app.post('/sign-in', async (req, reply) => {
+    const input = parse(signInBody, req.body ?? {});
+    const again = (message: string, status: number) => sendPage(reply, signInPage(signInToken(req, reply), input.email, message), status);
+    if (!signInTokenMatches(req, input.csrf)) return again(STALE_FORM, 403);
+    const keys = [
+      [`admin-login:${clientKey(req)}`, LIMITS.network],
+      [`admin-login-account:${input.email}`, LIMITS.account],
+    ] as const;
+    try {
+      for (const [key, rule] of keys) await assertUnderLimit(ctx, key, rule);
+    } catch (err) {
+      if (err instanceof HttpError) return again(err.message, err.status);
+      throw err;
+    }
+    const member = await ctx.db.selectFrom('users').selectAll().where('email', '=', input.email).where('deleted_at', 'is', null).executeTakeFirst();
+    const ok = await verifyPassword(input.password, member?.password_hash ?? (await DUMMY_HASH));
+    if (!member || !ok) {
+      for (const [key, rule] of keys) await recordFailure(ctx, key, rule);
+      return again(WRONG, 401);
+    }
+    if (member.suspended_at) return again('This account has been suspended.', 403);
+    if (!member.is_admin) return again('This account is not an administrator of the marketplace.', 403);
+    await startSession(ctx, req, reply, member.id);
+    await recordAction(ctx.db, member.id, 'sign-in');
+    return reply.redirect('/admin', 303);
+  });
+
+  app.post('/sign-out', async (req, reply) => {
+    const session = await currentSession(ctx, req);
+    if (session) {
+      const input = parse(formBody, req.body ?? {});
+      if (!sameToken(input.csrf, session.csrf)) throw new HttpError(403, STALE_FORM);
+      await endSession(ctx, req, reply, session);
+    }
+    return reply.redirect('/admin/sign-in', 303);
+  });
+
+  const overview = async (req: FastifyRequest, reply: FastifyReply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    const [figures, actions] = [await overviewFigures(ctx), await recentActions(ctx)];
+    return sendPage(reply, overviewPage(viewerOf(session), figures, actions));
+  };
+  app.get('/', overview);
+
+  app.get('/reports', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    const query = parse(reportsQuery, req.query);
+    const showing = query.show ?? 'open';
+    const page = reportsPage(viewerOf(session), showing, await reportQueue(ctx, showing), await hiddenListings(ctx), NOTICES[query.notice ?? ''] ?? null);
+    return sendPage(reply, page);
+  });
+
+  app.get('/orders', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    return sendPage(reply, ordersPage(viewerOf(session), await recentOrders(ctx)));
+  });
+
+  app.get('/members', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    const query = parse(membersQuery, req.query);
+    const q = query.q?.trim() ?? '';
+    return sendPage(reply, membersPage(viewerOf(session), q, await findMembers(ctx, q), NOTICES[query.notice ?? ''] ?? null));
+  });
+
+  app.get('/mail', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    return sendPage(reply, mailPage(viewerOf(session), await outbox(ctx), ctx.config.smtpUrl !== null));
+  });
+
+  const ACTIONS: Record<string, [string, (adminId: number, id: number) => Promise<void>]> = {
+    'listings/:id/hide': ['hidden', (adminId, id) => setListingHidden(ctx, adminId, id, true)],
+    'listings/:id/unhide': ['unhidden', (adminId, id) => setListingHidden(ctx, adminId, id, false)],
+    'members/:id/suspend': ['suspended', (adminId, id) => setMemberSuspended(ctx, adminId, id, true)],
+    'members/:id/reinstate': ['reinstated', (adminId, id) => setMemberSuspended(ctx, adminId, id, false)],
+    'reports/:id/dismiss': ['dismissed', (adminId, id) => dismissReport(ctx, adminId, id)],
+  };
+  for (const [path, [notice, run]] of Object.entries(ACTIONS)) {
+    app.post(`/${path}`, async (req, reply) => {
+      const form = await formOf(req, reply);
+      if (!form) return reply;
+      const { id } = parse(idParams, req.params);
+      await run(form.session.member.id, id);
+      return reply.redirect(withNotice(form.back, notice), 303);
+    });
+  }
+
+  // Unknown dashboard addresses must not fall through to the app's index page.
+  app.get('/*', async (req, reply) => {
+    const session = await currentSession(ctx, req);
+    return sendPage(reply, problemPage(session ? viewerOf(session) : null, 'Not found', 'There is nothing at this address.'), 404);
+  });
+}
