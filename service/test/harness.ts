@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AuthResult } from '@tessory/contract';
 import { loadConfig, type Config } from '../src/config.ts';
-import { buildServer } from '../src/server.ts';
+import { buildServer, type BuildOptions } from '../src/server.ts';
 import { uploadForm, type FilePart } from './fixtures.ts';
 
 export interface TestServer {
@@ -29,10 +29,10 @@ export interface Reply {
 }
 
 /** A service on a fresh data directory with its own SQLite file; logs go to `logStream` when given. */
-export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream } = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream; onRoute?: BuildOptions['onRoute'] } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...env });
-  const app = await buildServer(config, options.logStream ? { logStream: options.logStream } : { logger: false });
+  const app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute });
   await app.ready();
   return {
     app,
