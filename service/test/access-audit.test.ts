@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startServer, type Reply, type TestServer } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { buildWorld, type World } from './audit-world.ts';
-import { ROUTES, urlOf, type RouteRow } from './audit-routes.ts';
+import { actorOf, ROUTES, urlOf, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
 
 let server: TestServer;
@@ -43,7 +43,7 @@ async function setSuspended(userId: number, on: boolean) {
 
 /** Tries the row's request as `who`; a refusal must leave every table as it was, and no answer may carry another's secrets. */
 async function attempt(row: RouteRow, who: 'none' | 'other' | 'suspended', expected: (status: number) => boolean, wanted: string) {
-  const actor = row.as === 'partner' ? world.partner : world.owner;
+  const actor = actorOf(row, world);
   if (who === 'suspended') await setSuspended(actor.user.id, true);
   try {
     const before = await snapshot(server);
@@ -86,7 +86,7 @@ describe('access audit', () => {
       await attempt(row, 'suspended', suspended === null ? accepted : exactly([suspended]), suspended === null ? 'the open answer' : String(suspended));
 
       if (row.rightful !== false) {
-        const actor = row.as === 'partner' ? world.partner : world.owner;
+        const actor = actorOf(row, world);
         const res = await send(row, actor.token);
         assert.ok(res.status < 300, `${row.route} for its rightful caller: ${res.status} ${res.text.slice(0, 200)}`);
       }

@@ -14,7 +14,7 @@ export interface RouteRow {
   route: string;
   access: Access;
   /** Whose request it is (default the owner); they are the one suspended in the audit. */
-  as?: 'owner' | 'partner';
+  as?: 'owner' | 'partner' | 'newcomer';
   params?: (w: World) => Record<string, string | number>;
   query?: (w: World) => Record<string, string | number>;
   body?: (w: World) => unknown;
@@ -32,6 +32,8 @@ export interface RouteRow {
 
 let fresh = 0;
 
+export const actorOf = (row: RouteRow, w: World) => w[row.as ?? 'owner'];
+
 export const ROUTES: RouteRow[] = [
   // Account
   { route: 'POST /api/auth/register', access: 'open', body: () => ({ email: `audit${process.pid}x${++fresh}@example.com`, username: `audit${process.pid}x${fresh}`, password: 'correct horse' }) },
@@ -40,7 +42,7 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/auth/reset', access: 'open', body: (w) => ({ email: w.owner.email, code: '000000', password: 'another horse' }), rightful: false },
   { route: 'GET /api/auth/me', access: 'member' },
   { route: 'PATCH /api/auth/me', access: 'member', body: () => ({ bio: 'Vintage lover' }) },
-  { route: 'DELETE /api/account', access: 'member', body: (w) => ({ password: w.owner.password }), other: [403], rightful: false },
+  { route: 'DELETE /api/account', access: 'member', as: 'newcomer', body: (w) => ({ password: w.newcomer.password }), other: [403] },
   { route: 'POST /api/account/export-email', access: 'member' },
 
   // Catalogue and photos

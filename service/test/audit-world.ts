@@ -21,6 +21,8 @@ export interface World {
   owner: Account;
   partner: Account;
   outsider: Account;
+  /** A member with nothing yet, free to close their account. */
+  newcomer: Account;
   bystanderId: number;
   photoUrl: string;
   photoName: string;
@@ -51,6 +53,7 @@ function must(res: Reply, what: string): Reply {
 export async function buildWorld(server: TestServer): Promise<World> {
   // Each has their own password, so one's password never works for another.
   const [owner, partner, outsider] = [await signUp(server, { password: 'owner horse' }), await signUp(server, { password: 'partner horse' }), await signUp(server, { password: 'outsider horse' })];
+  const newcomer = await signUp(server, { password: 'newcomer horse' });
   const bystanderId = await addMember(server, `bystander${process.pid}`);
   const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, token: string, body?: unknown) =>
     server.call(method, url, { token, body }).then((r) => must(r, `${method} ${url}`));
@@ -94,7 +97,7 @@ export async function buildWorld(server: TestServer): Promise<World> {
   await call('POST', `/api/social/follow/${outsider.user.id}`, owner.token);
 
   return {
-    owner, partner, outsider, bystanderId, photoUrl, photoName,
+    owner, partner, outsider, newcomer, bystanderId, photoUrl, photoName,
     listing, listingToDelete, outsiderListing, outsiderListingToBuy,
     conversation: first, offerToAccept: await offerOf(first), offerToDecline: await offerOf(second),
     orderToShip, orderToCancel, orderShipped, orderDelivered,
