@@ -11,16 +11,18 @@ import { difference, snapshot } from './db-snapshot.ts';
 
 let server: TestServer;
 let world: World;
-const registered: string[] = [];
+let registered: string[] = [];
 
 before(async () => {
   // An empty web folder, so only the service's own routes are registered.
   const webDir = mkdtempSync(join(tmpdir(), 'tessory-no-web-'));
   server = await startServer({ WEB_DIR: webDir }, {
     onRoute: (route) => {
-      for (const method of [route.method].flat()) if (method !== 'HEAD') registered.push(`${method} ${route.url}`);
+      for (const method of [route.method].flat()) registered.push(`${method} ${route.url}`);
     },
   });
+  // Fastify answers HEAD beside every GET by itself.
+  registered = registered.filter((r) => !(r.startsWith('HEAD ') && registered.includes(`GET ${r.slice(5)}`)));
   world = await buildWorld(server);
 });
 after(() => server.close());

@@ -105,12 +105,13 @@ describe('bad input on every route', () => {
   for (const row of ROUTES) {
     const method = row.route.split(' ')[0]!;
     test(row.route, async () => {
-      const actor = actorOf(row, world);
+      // The rightful caller reaches the deepest checks; an outsider the ownership ones.
+      const tokens = fc.constantFrom(actorOf(row, world).token, world.outsider.token);
       const withBody = method !== 'GET';
       await fc.assert(
-        fc.asyncProperty(pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (path, query, body) => {
+        fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (token, path, query, body) => {
           const before = await snapshot(server);
-          const headers: Record<string, string> = { authorization: `Bearer ${actor.token}` };
+          const headers: Record<string, string> = { authorization: `Bearer ${token}` };
           if (withBody) headers['content-type'] = 'application/json';
           const res = await server.app.inject({
             method: method as 'GET',
