@@ -37,9 +37,25 @@ export interface Config {
   photoMaxSide: number;
   /** How often the timed marketplace rules run; 0 leaves them to be run by hand (tests). */
   jobIntervalSeconds: number;
+  /** Where uploaded photos are kept: DATA_DIR/uploads, or an S3-compatible bucket. */
+  photoStore: PhotoStoreSettings;
   /** Service processes sharing the port and the database; 1 serves from this process. */
   workers: number;
 }
+
+export type PhotoStoreSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      bucket: string;
+      region: string;
+      /** An S3-compatible service's address; null for AWS itself. */
+      endpoint: string | null;
+      /** Null for both: the SDK's own credentials (AWS_* variables, instance roles). */
+      accessKeyId: string | null;
+      secretAccessKey: string | null;
+      forcePathStyle: boolean;
+    };
 
 type Env = Record<string, string | undefined>;
 
@@ -72,6 +88,33 @@ function num(env: Env, name: string, fallback: number): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, not "${value}"`);
   return n;
+}
+
+const S3_SETTINGS = ['S3_BUCKET', 'S3_REGION', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'];
+
+// Error messages name settings, never their values: the keys are secrets.
+function photoStoreSettings(env: Env): PhotoStoreSettings {
+  const kind = text(env, 'PHOTO_STORE') ?? 'disk';
+  if (kind !== 'disk' && kind !== 's3') throw new Error(`PHOTO_STORE must be "disk" or "s3", not "${kind}"`);
+  if (kind === 'disk') {
+    const stray = S3_SETTINGS.filter((name) => text(env, name) !== null);
+    if (stray.length) throw new Error(`${stray.join(', ')} ${stray.length > 1 ? 'are' : 'is'} set but PHOTO_STORE is not "s3": set PHOTO_STORE=s3 to keep photos in the bucket`);
+    return { kind };
+  }
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new Error('PHOTO_STORE=s3 needs S3_BUCKET, the bucket to keep photos in');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^\s/]+/i.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address, such as https://storage.example.com');
+  }
+  const region = text(env, 'S3_REGION') ?? (endpoint ? 'us-east-1' : null);
+  if (!region) throw new Error('PHOTO_STORE=s3 needs S3_REGION (such as eu-west-2), or S3_ENDPOINT for an S3-compatible service');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the SDK\'s own credentials');
+  }
+  return { kind, bucket, region, endpoint, accessKeyId, secretAccessKey, forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== null) };
 }
 
 function workersOf(env: Env): number {
@@ -116,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
+    photoStore: photoStoreSettings(env),
     workers: workersOf(env),
   };
 }

@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailProvider } from './providers/mail.ts';
-import { createPhotoStore } from './providers/photo-store.ts';
+import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
 import { accountRoutes } from './areas/account/routes.ts';
@@ -53,6 +53,11 @@ const FRIENDLY: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'The request could not be read'],
 };
 
+const PHOTO_STORE_DOWN = {
+  save: ["We couldn't save your photos just now. Please try again in a few minutes.", 'photos'],
+  open: ["This photo can't be shown just now. Please try again in a few minutes.", null],
+} as const;
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const handle = options.database ?? openDatabase(config.databaseUrl);
   await migrateToLatest(handle);
@@ -88,9 +93,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     );
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | PhotoStoreError, req, reply) => {
     if (err instanceof HttpError) {
       void reply.headers(err.headers).status(err.status).send({ error: err.message, field: err.field });
+      return;
+    }
+    if (err instanceof PhotoStoreError) {
+      req.log.error({ reqId: req.id, problem: err.message }, 'photo store failed');
+      const [error, field] = PHOTO_STORE_DOWN[err.action];
+      void reply.status(503).header('retry-after', '30').send({ error, field });
       return;
     }
     const known = err.code ? FRIENDLY[err.code] : undefined;
@@ -143,6 +154,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
   app.addHook('onClose', async () => {
     await stopJobs?.();
+    await ctx.photos.close();
     if (!options.database) await handle.close();
   });
   return app;

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshDatabase, type TestDatabase } from './databases.ts';
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
 
@@ -42,11 +43,16 @@ function run(args: string[], env: Record<string, string>) {
 describe('command line', () => {
   let dataDir: string;
   let env: Record<string, string>;
-  before(() => {
+  let database: TestDatabase;
+  before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tessory-cli-'));
-    env = { DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' };
+    database = await freshDatabase();
+    env = { DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', ...database.env };
   });
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   test('start serves real HTTP, and SIGTERM lets it finish and exit cleanly', async () => {
     const port = await freePort();

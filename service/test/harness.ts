@@ -7,6 +7,7 @@ import type { AuthResult } from '@tessory/contract';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { uploadForm, type FilePart } from './fixtures.ts';
+import { freshDatabase } from './databases.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -28,12 +29,24 @@ export interface Reply {
   raw: Buffer;
 }
 
-/** A service on a fresh data directory with its own SQLite file; logs go to `logStream` when given. */
+/**
+ * A service on a fresh data directory with its own SQLite file, or its own schema on the
+ * PostgreSQL of TEST_DATABASE_URL; logs go to `logStream` when given.
+ */
 export async function startServer(env: Record<string, string> = {}, options: { logStream?: DestinationStream; onRoute?: BuildOptions['onRoute'] } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...env });
-  const app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute });
-  await app.ready();
+  const database = await freshDatabase();
+  let app: FastifyInstance;
+  let config: Config;
+  try {
+    config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
+    app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute });
+    await app.ready();
+  } catch (err) {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     app,
     config,
@@ -65,6 +78,7 @@ export async function startServer(env: Record<string, string> = {}, options: { l
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, follow, ids, setListing } from './listings-fixtures.ts';
 
@@ -283,6 +284,26 @@ describe('the counts of the whole catalogue stay in step with every change', () 
   });
 });
 
+/** Runs one statement as another process would: its own connection, outside the service. */
+async function fromAnotherConnection(databaseUrl: string, statement: string, params: unknown[]) {
+  if (/^postgres(ql)?:/i.test(databaseUrl)) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement, params);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = new SQLite(databaseUrl);
+  try {
+    other.prepare(statement.replace(/\$\d+/g, '?')).run(...params);
+  } finally {
+    other.close();
+  }
+}
+
 describe('totals of a repeated search', () => {
   test('follow changes made here and by another process on the same database', async () => {
     const seller = (await member()).id;
@@ -297,13 +318,8 @@ describe('totals of a repeated search', () => {
     await addListing(server, seller, { title: 'Zephyrine jacket', brand: 'Barbour', category: 'Women' });
     assert.deepEqual(await totals(), plus(2), 'after a listing from this process');
 
-    const other = new SQLite(server.config.databaseUrl);
-    try {
-      other.prepare("update listings set status = 'sold' where id = ?").run(first);
-      assert.deepEqual(await totals(), plus(1), 'after a sale by another process');
-    } finally {
-      other.close();
-    }
+    await fromAnotherConnection(server.config.databaseUrl, "update listings set status = 'sold' where id = $1", [first]);
+    assert.deepEqual(await totals(), plus(1), 'after a sale by another process');
   });
 });
 

@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { tinyJpeg, tinyPng, tinyWebp } from './fixtures.ts';
@@ -105,6 +107,25 @@ describe('photo uploads', () => {
       const res = await server.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);
       assert.ok(JSON.parse(res.body).error, url);
+    }
+  });
+});
+
+describe('a photo directory that cannot be written', () => {
+  test('the upload says to try again and records nothing', async () => {
+    const broken = await startServer();
+    try {
+      // A file where the directory should be: every write under it fails.
+      writeFileSync(join(broken.dataDir, 'uploads'), 'not a directory');
+      const { token } = await signUp(broken);
+      const res = await broken.upload(token, [{ name: 'a.jpg', type: 'image/jpeg', data: await tinyJpeg() }]);
+      assert.equal(res.status, 503, res.text);
+      assert.match(res.json.error, /couldn't save your photos just now/);
+      assert.equal(res.json.field, 'photos');
+      const row = await broken.app.ctx.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      assert.equal(Number(row.n), 0);
+    } finally {
+      await broken.close();
     }
   });
 });

@@ -199,6 +199,11 @@ async function main() {
     await ceiling.stop();
     console.log(`  ${Math.round(ceilingResult.requestsPerSecond)} requests/s, median ${f2(ceilingResult.medianMs)} ms, p99 ${f2(ceilingResult.p99Ms)} ms, load generator CPU ${Math.round(ceilingResult.generatorCpu * 100)}%`);
 
+    // Every service process compiles its hot paths on its own; warm them all on every case
+    // first, as a service that has been up a while would be.
+    console.log(`Warming the service up: every case for ${WARMUP_SECONDS} s`);
+    for (const c of CASES) await load({ url: service.baseUrl + c.path, connections: CONNECTIONS, seconds: WARMUP_SECONDS });
+
     const results: CaseResult[] = [];
     for (const c of CASES) {
       const r = await measure(c, service.baseUrl + c.path, ceilingResult.requestsPerSecond, service.pid);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -50,11 +50,21 @@ export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null 
 export async function migrateToLatest(handle: DbHandle): Promise<string[]> {
   const migrator = new Migrator({
     db: handle.db,
+    // Kysely looks for its own tables in every schema; name ours, or another schema's
+    // migration tables on the same database pass for these.
+    ...(handle.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(handle.db) } : {}),
     provider: { getMigrations: async () => migrations({ dialect: handle.dialect }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The PostgreSQL search path names no schema to keep the tables in');
+  return schema;
 }
 
 export function nowIso(): string {

@@ -1,17 +1,38 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile, rename } from 'node:fs/promises';
+import { mkdir, stat, writeFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
+import { s3PhotoStore } from './s3-photo-store.ts';
 
 /** Where photos are kept. Names are already checked by the caller: random, no path parts. */
 export interface PhotoStore {
   save(name: string, data: Buffer, contentType: string): Promise<void>;
   /** The photo's bytes as a stream, or null when there is none by that name. */
   open(name: string): Promise<{ stream: Readable; bytes: number } | null>;
+  close(): Promise<void>;
+}
+
+/** The store could not be reached or refused the work; answered as "try again later". */
+export class PhotoStoreError extends Error {
+  constructor(
+    readonly action: 'save' | 'open',
+    cause: unknown,
+  ) {
+    super(`The photo store could not ${action === 'save' ? 'keep' : 'read'} a photo: ${describeCause(cause)}`, { cause });
+    this.name = 'PhotoStoreError';
+  }
+}
+
+function describeCause(cause: unknown): string {
+  const e = cause as { name?: string; code?: string; message?: string; $metadata?: { httpStatusCode?: number } };
+  const status = e?.$metadata?.httpStatusCode;
+  return [e?.code ?? e?.name, status ? `status ${status}` : null, e?.message].filter(Boolean).join(', ') || String(cause);
 }
 
 export function createPhotoStore(config: Config): PhotoStore {
+  const settings = config.photoStore;
+  if (settings.kind === 's3') return s3PhotoStore(settings);
   return diskPhotoStore(join(config.dataDir, 'uploads'));
 }
 
@@ -19,12 +40,18 @@ export function diskPhotoStore(dir: string): PhotoStore {
   let ready: Promise<unknown> | null = null;
   return {
     async save(name, data) {
-      ready ??= mkdir(dir, { recursive: true });
-      await ready;
       // Write then rename, so a reader never sees half a file.
       const temp = join(dir, `.${name}.part`);
-      await writeFile(temp, data);
-      await rename(temp, join(dir, name));
+      try {
+        ready ??= mkdir(dir, { recursive: true });
+        await ready;
+        await writeFile(temp, data);
+        await rename(temp, join(dir, name));
+      } catch (err) {
+        ready = null;
+        await rm(temp, { force: true }).catch(() => {});
+        throw new PhotoStoreError('save', err);
+      }
     },
     async open(name) {
       const path = join(dir, name);
@@ -36,5 +63,6 @@ export function diskPhotoStore(dir: string): PhotoStore {
         return null;
       }
     },
+    async close() {},
   };
 }

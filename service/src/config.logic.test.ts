@@ -1,0 +1,51 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { loadConfig, type PhotoStoreSettings } from './config.ts';
+
+const SECRET = 'very-secret-value';
+const KEYS = { S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', S3_SECRET_ACCESS_KEY: SECRET };
+
+describe('photo store settings', () => {
+  const cases: Array<{ env: Record<string, string>; expect: PhotoStoreSettings | RegExp }> = [
+    { env: {}, expect: { kind: 'disk' } },
+    { env: { PHOTO_STORE: 'disk' }, expect: { kind: 'disk' } },
+    {
+      env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_REGION: 'eu-west-2', ...KEYS },
+      expect: { kind: 's3', bucket: 'photos', region: 'eu-west-2', endpoint: null, accessKeyId: 'AKIDEXAMPLE', secretAccessKey: SECRET, forcePathStyle: false },
+    },
+    {
+      // An S3-compatible service: region defaults, addresses are path-style unless told otherwise.
+      env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'http://minio.local:9000' },
+      expect: { kind: 's3', bucket: 'photos', region: 'us-east-1', endpoint: 'http://minio.local:9000', accessKeyId: null, secretAccessKey: null, forcePathStyle: true },
+    },
+    {
+      env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'https://s3.example.com', S3_FORCE_PATH_STYLE: 'false' },
+      expect: { kind: 's3', bucket: 'photos', region: 'us-east-1', endpoint: 'https://s3.example.com', accessKeyId: null, secretAccessKey: null, forcePathStyle: false },
+    },
+    { env: { PHOTO_STORE: 'ftp' }, expect: /PHOTO_STORE must be "disk" or "s3"/ },
+    { env: { PHOTO_STORE: 's3', S3_REGION: 'eu-west-2' }, expect: /needs S3_BUCKET/ },
+    { env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos' }, expect: /needs S3_REGION/ },
+    { env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'minio.local:9000' }, expect: /S3_ENDPOINT must be an http/ },
+    { env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_REGION: 'eu-west-2', S3_SECRET_ACCESS_KEY: SECRET }, expect: /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/ },
+    { env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_REGION: 'eu-west-2', S3_ACCESS_KEY_ID: 'AKIDEXAMPLE' }, expect: /go together/ },
+    { env: { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_REGION: 'eu-west-2', S3_FORCE_PATH_STYLE: 'sometimes' }, expect: /S3_FORCE_PATH_STYLE must be true or false/ },
+    // Keys without PHOTO_STORE=s3 would quietly keep photos on disk.
+    { env: { S3_BUCKET: 'photos', ...KEYS }, expect: /S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY are set but PHOTO_STORE is not "s3"/ },
+  ];
+  for (const { env, expect } of cases) {
+    test(JSON.stringify(env), () => {
+      if (expect instanceof RegExp) {
+        assert.throws(
+          () => loadConfig(env),
+          (err: Error) => {
+            assert.match(err.message, expect);
+            assert.ok(!err.message.includes(SECRET), 'the secret stays out of the message');
+            return true;
+          },
+        );
+      } else {
+        assert.deepEqual(loadConfig(env).photoStore, expect);
+      }
+    });
+  }
+});
