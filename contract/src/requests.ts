@@ -257,3 +257,19 @@ export interface AddressList {
 export interface AddressResult {
   address: Address;
 }
+
+/** POST /payouts/details: passed on to the card provider, never kept by the service. */
+export interface PayoutDetailsBody {
+  firstName: string;
+  lastName: string;
+  dob: { day: number; month: number; year: number };
+  address: { line1: string; line2: string; city: string; postcode: string };
+  acceptedTerms: true;
+}
+
+/** POST /payouts/bank: the sort code is six digits, the account number eight. */
+export interface PayoutBankBody {
+  accountHolderName: string;
+  sortCode: string;
+  accountNumber: string;
+}

@@ -24,8 +24,13 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ServiceOptions {
+  /** Settings over the defaults, such as a card provider's keys and address. */
+  env?: Record<string, string>;
+}
+
 /** The real service on a fresh data directory, serving the exported web app. */
-export async function startService(): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -40,6 +45,7 @@ export async function startService(): Promise<RunningService> {
       SEED: 'demo',
       LOG_LEVEL: 'warn',
       WEB_DIR: join(ROOT, 'mobile/dist'),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

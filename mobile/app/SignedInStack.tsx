@@ -24,6 +24,7 @@ import { CheckoutScreen } from '../screens/orders/CheckoutScreen';
 import { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
 import { OrderScreen } from '../screens/orders/OrderScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
+import { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
@@ -56,6 +57,7 @@ export function SignedInStack() {
       <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} options={optionsFor(ROUTES.SavedSearches)} />
       <Stack.Screen name="Addresses" component={AddressesScreen} options={optionsFor(ROUTES.Addresses)} />
       <Stack.Screen name="Insights" component={InsightsScreen} options={optionsFor(ROUTES.Insights)} />
+      <Stack.Screen name="Payouts" component={PayoutsScreen} options={optionsFor(ROUTES.Payouts)} />
       <Stack.Screen name="Why" component={WhyScreen} options={optionsFor(ROUTES.Why)} />
       <Stack.Screen name="Legal" component={LegalScreen} options={optionsFor(ROUTES.Legal)} />
       <Stack.Screen name="DataExport" component={DataExportScreen} options={optionsFor(ROUTES.DataExport)} />

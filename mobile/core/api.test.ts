@@ -227,6 +227,9 @@ describe('uploadPhotos', () => {
     ['an upper-case HEIC address with a query', 'file:///DCIM/IMG_0042.HEIC?x=1', undefined, 'photo-0.heic', 'image/heic'],
     ['a .jpg address', 'file:///cache/picked.jpg', undefined, 'photo-0.jpg', 'image/jpeg'],
     ['an address without "."', 'content://media/external/images/42', undefined, 'photo-0.jpg', 'image/jpeg'],
+    ['a browser blob: address, dots only in its host', 'blob:http://127.0.0.1:8080/5f1c-9a', 'image/png', 'photo-0.jpg', 'image/png'],
+    ['a query holding a "."', 'file:///cache/picked.png?v=1.2', undefined, 'photo-0.png', 'image/png'],
+    ['a name ending in "."', 'file:///cache/picked.', undefined, 'photo-0.jpg', 'image/jpeg'],
     ['a photo with its own type', 'file:///cache/picked.png', 'image/webp', 'photo-0.png', 'image/webp'],
   ])('%s', async (_, uri, mimeType, name, type) => {
     service.on('POST', '/uploads', { json: { urls: ['https://shop.test/api/uploads/a.jpg'] } });

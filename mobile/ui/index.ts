@@ -37,3 +37,4 @@ export { MenuRow, type MenuRowProps } from './MenuRow';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { RadioRow, type RadioRowProps } from './RadioRow';
 export { BulletLine } from './BulletLine';
+export { CheckRow, type CheckRowProps } from './CheckRow';

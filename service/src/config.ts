@@ -19,6 +19,8 @@ export interface Config {
   stripeSecretKey: string | null;
   stripePublishableKey: string | null;
   stripeApiBase: string | null;
+  /** Signing secret of the card provider's webhooks; without it webhooks are refused. */
+  stripeWebhookSecret: string | null;
   anthropicApiKey: string | null;
   anthropicBaseUrl: string | null;
   photoInspection: boolean;
@@ -132,6 +134,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const seed = text(env, 'SEED') ?? 'demo';
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
   const anthropicApiKey = text(env, 'ANTHROPIC_API_KEY');
+  if ((text(env, 'STRIPE_SECRET_KEY') === null) !== (text(env, 'STRIPE_PUBLISHABLE_KEY') === null)) {
+    throw new Error('STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY go together: set both for card payments, or neither');
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -146,6 +151,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY'),
     stripePublishableKey: text(env, 'STRIPE_PUBLISHABLE_KEY'),
     stripeApiBase: text(env, 'STRIPE_API_BASE'),
+    stripeWebhookSecret: text(env, 'STRIPE_WEBHOOK_SECRET'),
     anthropicApiKey,
     anthropicBaseUrl: text(env, 'ANTHROPIC_BASE_URL'),
     photoInspection: flag(env, 'PHOTO_INSPECTION', anthropicApiKey !== null),
@@ -162,6 +168,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     photoStore: photoStoreSettings(env),
     workers: workersOf(env),
   };
+}
+
+/** Card payments and payouts run through the card provider. */
+export function cardMode(config: Pick<Config, 'stripeSecretKey'>): boolean {
+  return config.stripeSecretKey !== null;
 }
 
 export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {

@@ -25,6 +25,7 @@ import { sellingRoutes } from './areas/selling/routes.ts';
 import { insightRoutes } from './areas/insights/routes.ts';
 import { orderRoutes } from './areas/orders/routes.ts';
 import { addressRoutes } from './areas/addresses/routes.ts';
+import { payoutRoutes } from './areas/payouts/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -146,6 +147,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(activityRoutes);
       await api.register(orderRoutes);
       await api.register(addressRoutes);
+      await api.register(payoutRoutes);
     },
     { prefix: '/api' },
   );

@@ -193,6 +193,16 @@ describe('the sales history', () => {
     assert.ok(reviews.some((r) => orders.get(r.order_id)!.seller_id === r.rater_id), 'some sellers review their buyers');
   });
 
+  test("each delivered sale has its seller's share released, and no other order has one", async () => {
+    const orders = await orderRows();
+    const shares = new Map((await db.selectFrom('payouts').selectAll().execute()).map((p) => [p.order_id, p]));
+    for (const o of orders) {
+      const share = shares.get(o.id);
+      if (o.status !== 'delivered') assert.equal(share, undefined, `order ${o.id}`);
+      else assert.deepEqual([share?.state, share?.amount_cents, share?.seller_id], ['released', o.item_cents, o.seller_id], `order ${o.id}`);
+    }
+  });
+
   test('the demo account has a sale to post and a purchase to confirm', async () => {
     const demo = await db.selectFrom('users').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
     const orders = await orderRows();

@@ -144,6 +144,8 @@ export interface OrdersTable {
   cancel_reason: Optional<string>;
   /** `buyer` | `automatic`. */
   delivery_confirmed_by: Optional<string>;
+  /** The card provider's refund of a cancelled order. */
+  refund_id: Optional<string>;
 }
 
 export interface OrderItemsTable {
@@ -283,6 +285,33 @@ export interface AddressesTable {
   created_at: Time;
 }
 
+export interface PayoutAccountsTable {
+  user_id: number;
+  account_id: string;
+  payouts_enabled: Bool;
+  details_submitted: Bool;
+  /** JSON: `{ due, later, pending }` requirement codes. */
+  requirements: string;
+  bank_last4: string | null;
+  bank_name: string | null;
+  payout_interval: string | null;
+  payout_delay_days: number | null;
+  checked_at: Time;
+  created_at: Time;
+}
+
+export interface PayoutsTable {
+  id: Generated<number>;
+  order_id: number;
+  seller_id: number;
+  amount_cents: number;
+  /** `held` | `released`. */
+  state: string;
+  transfer_id: string | null;
+  created_at: Time;
+  released_at: Time | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -305,4 +334,6 @@ export interface Database {
   notifications: NotificationsTable;
   reports: ReportsTable;
   addresses: AddressesTable;
+  payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { TALK_JOBS } from '../areas/talk/jobs.ts';
 import { ORDER_JOBS } from '../areas/orders/jobs.ts';
+import { PAYOUT_JOBS } from '../areas/payouts/jobs.ts';
 
 /**
  * A timed rule. Each is an idempotent conditional update, so running it twice,
@@ -13,7 +14,7 @@ export interface Job {
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PAYOUT_JOBS];
 
 export interface JobRun {
   name: string;

@@ -1,7 +1,8 @@
-import type { PaymentConfig } from '@tessory/contract';
-import type { Config } from '../config.ts';
+import type { PaymentConfig, PaymentIntent } from '@tessory/contract';
+import { cardMode, type Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
 import { checkCard } from './card-check.ts';
+import { cardPayments } from './card-payments.ts';
 
 export interface PaymentRequest {
   /** What the service itself computed for the order. */
@@ -10,7 +11,18 @@ export interface PaymentRequest {
   card?: unknown;
   /** Card-provider mode: the payment intent the app's payment sheet confirmed. */
   paymentIntentId?: string | null;
+  buyerId: number;
+  /** The pieces the order is for. */
+  listingIds?: readonly number[];
   now: Date;
+}
+
+export interface NewPayment {
+  amountCents: number;
+  /** The order's details, kept with the payment at the provider. */
+  metadata: Record<string, string>;
+  description: string;
+  shipping: { name: string; line1: string; city: string; postcode: string };
 }
 
 export interface TakenPayment {
@@ -26,6 +38,10 @@ export interface PaymentProvider {
   readonly provider: 'simulated' | 'stripe';
   config(): PaymentConfig;
   take(request: PaymentRequest): Promise<TakenPayment>;
+  /** Card-provider mode: starts a payment of this amount for the app's payment sheet. */
+  startPayment?(request: NewPayment): Promise<PaymentIntent>;
+  /** Card-provider mode: refunds the buyer's own paid intent when its order cannot be placed at all. */
+  giveBack?(paymentIntentId: string, buyerId: number): Promise<void>;
   /** Gives back a payment taken for an order that could not then be placed. */
   refund(payment: TakenPayment): Promise<void>;
 }
@@ -48,7 +64,7 @@ export function simulatedPayments(): PaymentProvider {
   };
 }
 
-/** The provider for these settings; card payments through the card provider arrive with payouts. */
-export function createPaymentProvider(_config: Config): PaymentProvider {
-  return simulatedPayments();
+/** The provider for these settings: the card provider with its keys, else simulated. */
+export function createPaymentProvider(config: Config): PaymentProvider {
+  return cardMode(config) ? cardPayments(config) : simulatedPayments();
 }

@@ -11,6 +11,7 @@ import { insertSocial, planSocial } from './social.ts';
 import { insertReports, planReports } from './reports.ts';
 import { insertConversations } from './conversations.ts';
 import { quietDemoPieces } from './selling.ts';
+import { insertPayouts } from './payouts.ts';
 
 export interface SeedResult {
   members: number;
@@ -83,5 +84,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   await insertSocial(ctx.db, social, memberIds, listingIds);
   await insertReports(ctx.db, reports, memberIds, listingIds);
   await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
+  await insertPayouts(ctx.db);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };
 }

@@ -12,6 +12,7 @@ import { eraseBlocks } from '../social/blocks.ts';
 import { closeReportsAbout } from '../social/reports.ts';
 import { closeOffersOf } from '../talk/account.ts';
 import { eraseAddresses } from '../addresses/store.ts';
+import { erasePayoutAccount } from '../payouts/account.ts';
 import { NO_PASSWORD } from './passwords.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
@@ -50,6 +51,7 @@ const ERASERS: Eraser[] = [
   eraseBlocks,
   closeReportsAbout,
   eraseAddresses,
+  erasePayoutAccount,
 ];
 
 /**

@@ -11,6 +11,7 @@ import { exportSessions, exportViews } from './export-sections.ts';
 import { exportConversations, exportMessages, exportOffers } from '../talk/account.ts';
 import { exportNotifications } from '../activity/notifications.ts';
 import { exportAddresses } from '../addresses/store.ts';
+import { exportPayouts } from '../payouts/account.ts';
 
 type Section = (ctx: AppContext, member: MemberRow) => Promise<unknown>;
 
@@ -108,6 +109,7 @@ const SECTIONS: Record<string, Record<string, Section>> = {
   orders: {
     placed: (ctx, m) => orders(ctx, m, 'buyer_id'),
     fulfilled: (ctx, m) => orders(ctx, m, 'seller_id'),
+    payouts: (ctx, m) => exportPayouts(ctx, m.id),
   },
   offersAndMessages: {
     offers: exportOffers,

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { parseJson } from '../../http/format.ts';
 import { photoUrl } from '../catalogue/images.ts';
+import { payoutsEnabledFor } from '../payouts/account.ts';
 
 export interface MemberCounts {
   listingCount: number;
@@ -57,8 +58,7 @@ export async function ownUserRecord(ctx: AppContext, row: MemberRow): Promise<Us
     bundleDiscountPercent: row.bundle_discount_percent,
     measurements: parseJson<Measurements>(row.measurements, {}),
     emailOptIn: row.email_opt_in === 1,
-    // Simulated payments need no set-up, so payouts count as switched on there.
-    payoutsEnabled: ctx.config.stripeSecretKey === null,
+    payoutsEnabled: await payoutsEnabledFor(ctx, row.id),
     isAdmin: row.is_admin === 1,
     isFollowing: false,
     isBlocked: false,

@@ -8,6 +8,8 @@ import { postSystemMessage } from '../talk/system-message.ts';
 import { orderRecords, type OrderRow } from './records.ts';
 import { findOrder, orderListingIds, partyOrder, usernameOf } from './store.ts';
 import { trackingCode } from './tracking.ts';
+import { recordShare, releaseShares } from '../payouts/ledger.ts';
+import { refundCancelled } from '../payouts/refunds.ts';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
 /** Who moved the order on: the member entitled to, or the scheduler. */
@@ -113,6 +115,7 @@ export async function applyAction(trx: Tx, row: OrderRow, action: OrderAction, m
   const result = await trx.updateTable('orders').set(changes).where('id', '=', row.id).where('status', '=', rule.from).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
   if (action === 'cancel') await relist(trx, row, at);
+  if (action === 'deliver') await recordShare(trx, row, at);
   await announce(trx, action, row, mover, tracking);
   return true;
 }
@@ -127,5 +130,8 @@ export async function actOnOrder(ctx: AppContext, orderId: number, memberId: num
   const moved = await ctx.db.transaction().execute((trx) => applyAction(trx, row, action, 'member', new Date()));
   const now = (await findOrder(ctx.db, orderId))!;
   if (!moved) throw refusal(action, now.status);
+  // Money moves after the commit; what fails here is tried again by the payouts job.
+  if (action === 'deliver') await releaseShares(ctx, row.seller_id).catch(() => 0);
+  if (action === 'cancel') await refundCancelled(ctx, orderId).catch(() => false);
   return (await orderRecords(ctx, [now], memberId))[0]!;
 }

@@ -6,7 +6,7 @@ import type { Tx } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { body, parse } from '../../http/validate.ts';
-import type { PaymentProvider, TakenPayment } from '../../providers/payments.ts';
+import type { NewPayment, PaymentProvider, TakenPayment } from '../../providers/payments.ts';
 import { notify } from '../activity/notify.ts';
 import { deliveryFields, UK } from '../addresses/fields.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
@@ -141,20 +141,68 @@ async function recordOrder(
  * Places the order: prices it, takes the payment for that amount, then re-checks and prices
  * every piece again inside one transaction and marks them sold, so a piece sells once.
  */
-export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, input: unknown): Promise<Order> {
+export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, input: unknown): Promise<{ order: Order; created: boolean }> {
   const { ids, order } = parseOrderBody(input);
   const now = new Date();
-  const before = await priceQuote(ctx.db, buyer.id, ids, now);
-  const service = chosenService(before, order.serviceCode);
+  const paidFor = payments.provider === 'stripe' ? await orderPaidBy(ctx, buyer, order.paymentIntentId) : null;
+  if (paidFor) return { order: paidFor, created: false };
+  let before: PricedQuote;
+  let service: DeliveryService;
+  try {
+    before = await priceQuote(ctx.db, buyer.id, ids, now);
+    service = chosenService(before, order.serviceCode);
+  } catch (err) {
+    // Paid for pieces that can no longer be bought: the money goes back.
+    if (err instanceof HttpError && err.status < 500 && order.paymentIntentId && payments.giveBack) {
+      const placed = await orderPaidBy(ctx, buyer, order.paymentIntentId);
+      if (placed) return { order: placed, created: false };
+      await payments.giveBack(order.paymentIntentId, buyer.id).catch(() => undefined);
+    }
+    throw err;
+  }
   const amountCents = amountOf(before, service);
-  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, now });
+  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, buyerId: buyer.id, listingIds: ids, now });
 
   let orderId: number;
   try {
     orderId = await ctx.db.transaction().execute((trx) => recordOrder(trx, buyer, ids, order, service, amountCents, payment, now));
   } catch (err) {
+    // A second press with the same payment may have placed the order meanwhile.
+    const placed = await orderPaidBy(ctx, buyer, payment.paymentIntentId);
+    if (placed) return { order: placed, created: false };
     await payments.refund(payment);
     throw err;
   }
-  return (await orderRecords(ctx, [(await findOrder(ctx.db, orderId))!], buyer.id))[0]!;
+  return { order: (await orderRecords(ctx, [(await findOrder(ctx.db, orderId))!], buyer.id))[0]!, created: true };
+}
+
+/** The order a card payment already placed: the buyer's own answers again, anyone else's is refused. */
+async function orderPaidBy(ctx: AppContext, buyer: MemberRow, paymentIntentId: string | null | undefined): Promise<Order | null> {
+  if (!paymentIntentId) return null;
+  const row = await ctx.db.selectFrom('orders').selectAll().where('payment_intent_id', '=', paymentIntentId).executeTakeFirst();
+  if (!row) return null;
+  if (row.buyer_id !== buyer.id) throw new HttpError(409, 'That payment has already paid for another order. Please pay again.', 'paymentIntentId');
+  return (await orderRecords(ctx, [row], buyer.id))[0]!;
+}
+
+/** A card payment for these pieces at the price the service itself quotes, with the order's details. */
+export async function paymentFor(ctx: AppContext, buyer: MemberRow, input: unknown): Promise<NewPayment> {
+  const { ids, order } = parseOrderBody(input);
+  const quote = await priceQuote(ctx.db, buyer.id, ids, new Date());
+  const service = chosenService(quote, order.serviceCode);
+  const first = quote.pieces[0]!;
+  return {
+    amountCents: amountOf(quote, service),
+    description: quote.pieces.length > 1 ? `Tessory: a bundle of ${quote.pieces.length} pieces from ${quote.sellerUsername}` : `Tessory: ${first.title}`,
+    metadata: {
+      buyerId: String(buyer.id),
+      sellerId: String(quote.sellerId),
+      listingIds: ids.join(','),
+      serviceCode: service.code,
+      itemCents: String(quote.totals.itemCents),
+      shippingCents: String(service.cents),
+      protectionCents: String(quote.totals.protectionCents),
+    },
+    shipping: order.address,
+  };
 }

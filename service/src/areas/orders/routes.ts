@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrderList, OrderQuote, OrderResult, PaymentConfig, ReviewResult } from '@tessory/contract';
+import type { OrderList, OrderQuote, OrderResult, PaymentConfig, PaymentIntent, ReviewResult } from '@tessory/contract';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { createPaymentProvider } from '../../providers/payments.ts';
 import { readLabel } from './label.ts';
 import { actOnOrder, type OrderAction } from './life.ts';
 import { listOrders } from './lists.ts';
-import { placeOrder } from './placing.ts';
+import { paymentFor, placeOrder } from './placing.ts';
 import { pieceIds, priceQuote } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { leaveReview } from './reviews.ts';
@@ -27,16 +27,16 @@ export async function orderRoutes(app: FastifyInstance) {
     return payments.config();
   });
 
-  app.post('/payments/intent', async (req) => {
-    await requireMember(ctx, req);
-    if (payments.provider === 'simulated') throw new HttpError(409, 'Card payments are not switched on here; pay with the card form instead');
-    throw new HttpError(503, 'Card payments are not available right now. Please try again shortly.');
+  app.post('/payments/intent', async (req): Promise<PaymentIntent> => {
+    const member = await requireMember(ctx, req);
+    if (!payments.startPayment) throw new HttpError(409, 'Card payments are not switched on here; pay with the card form instead');
+    return payments.startPayment(await paymentFor(ctx, member, req.body));
   });
 
   app.post('/orders', async (req, reply): Promise<OrderResult> => {
     const member = await requireMember(ctx, req);
-    const order = await placeOrder(ctx, payments, member, req.body);
-    void reply.status(201);
+    const { order, created } = await placeOrder(ctx, payments, member, req.body);
+    void reply.status(created ? 201 : 200);
     return { order };
   });
 

@@ -8,6 +8,7 @@ import { membersAndReports } from './007_members_and_reports.ts';
 import { fasterSearch } from './009_faster_search.ts';
 import { talkCounts } from './006_talk_counts.ts';
 import { ordersAndAddresses } from './008_orders_and_addresses.ts';
+import { payouts } from './010_payouts.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -20,5 +21,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '009_faster_search': fasterSearch(ctx),
     '006_talk_counts': talkCounts(ctx),
     '008_orders_and_addresses': ordersAndAddresses(ctx),
+    '010_payouts': payouts(ctx),
   };
 }
