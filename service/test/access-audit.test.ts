@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type Reply, type TestServer } from './harness.ts';
-import { tinyJpeg } from './fixtures.ts';
+import { tinyJpeg, uploadForm } from './fixtures.ts';
 import { buildWorld, type World } from './audit-world.ts';
 import { actorOf, ROUTES, urlOf, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
@@ -31,8 +31,16 @@ async function send(row: RouteRow, token: string | undefined): Promise<Reply> {
   const method = row.route.split(' ')[0] as 'GET';
   const url = urlOf(row, world);
   if (row.upload) {
-    if (!token) return server.call(method, url, { headers: { 'content-type': 'multipart/form-data; boundary=x' }, body: '--x--\r\n' });
-    return server.upload(token, [{ name: 'dress.jpg', type: 'image/jpeg', data: await tinyJpeg() }]);
+    const form = uploadForm([{ name: 'photo.jpg', type: 'image/jpeg', data: await tinyJpeg(), field: row.upload }]);
+    const headers: Record<string, string> = { ...form.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const res = await server.app.inject({ method, url, headers, payload: form.payload });
+    let json: unknown;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.statusCode, headers: res.headers, json, text: res.body, raw: res.rawPayload };
   }
   return server.call(method, url, { token, body: row.body?.(world) });
 }

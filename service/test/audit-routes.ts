@@ -18,8 +18,8 @@ export interface RouteRow {
   params?: (w: World) => Record<string, string | number>;
   query?: (w: World) => Record<string, string | number>;
   body?: (w: World) => unknown;
-  /** A photo upload instead of a JSON body. */
-  upload?: true;
+  /** A photo sent as a multipart form in this field instead of a JSON body. */
+  upload?: string;
   /** Answers when they differ from what the access level implies. */
   none?: number;
   other?: number[];
@@ -47,7 +47,7 @@ export const ROUTES: RouteRow[] = [
 
   // Catalogue and photos
   { route: 'GET /api/meta', access: 'open' },
-  { route: 'POST /api/uploads', access: 'member', upload: true },
+  { route: 'POST /api/uploads', access: 'member', upload: 'photos' },
   { route: 'GET /api/uploads/:name', access: 'open', params: (w) => ({ name: w.photoName }) },
 
   // Listings and selling
@@ -119,6 +119,18 @@ export const ROUTES: RouteRow[] = [
   // Opened by a browser without the token, so a stranger is told there is no such label.
   { route: 'GET /api/orders/:id/label', access: 'owner', params: (w) => ({ id: w.orderShipped }), none: 404 },
   { route: 'POST /api/users/reviews', access: 'owner', body: (w) => ({ orderId: w.orderDelivered, rating: 5, body: 'Quick to pay' }) },
+
+  // Payouts: simulated in tests, so setting them up is refused even to their owner
+  { route: 'GET /api/payouts/status', access: 'member' },
+  { route: 'POST /api/payouts/refresh', access: 'member' },
+  {
+    route: 'POST /api/payouts/details', access: 'member', rightful: false,
+    body: () => ({ firstName: 'Olive', lastName: 'Owner', dob: { day: 1, month: 2, year: 1990 }, address: { line1: '7 Quiet Mews', city: 'York', postcode: 'YO1 7HH' }, acceptedTerms: true }),
+  },
+  { route: 'POST /api/payouts/bank', access: 'member', rightful: false, body: () => ({ accountHolderName: 'Olive Owner', sortCode: '108800', accountNumber: '00012345' }) },
+  { route: 'POST /api/payouts/document', access: 'member', upload: 'document', rightful: false },
+  // The card provider's notices carry its signature instead of a token, and are off without its keys.
+  { route: 'POST /api/payments/webhook', access: 'open', body: () => ({ type: 'account.updated' }), rightful: false },
 
   // Addresses
   { route: 'GET /api/addresses', access: 'member' },
