@@ -1,4 +1,3 @@
-import Anthropic from '@anthropic-ai/sdk';
 import type { PhotoFinding } from '@tessory/contract';
 import type { Config } from '../config.ts';
 import { FLAW_TAGS } from '../areas/catalogue/data.ts';
@@ -92,16 +91,24 @@ export interface InspectorOptions {
 
 export function createPhotoInspector(config: Config, options: InspectorOptions = {}): PhotoInspector {
   if (!config.photoInspection || !config.anthropicApiKey) return off();
-  const client = new Anthropic({
-    apiKey: config.anthropicApiKey,
-    baseURL: config.anthropicBaseUrl ?? undefined,
-    timeout: options.timeoutMs ?? config.photoInspectionTimeoutMs,
-    // The member is waiting on the form; one try, and a clear answer when it fails.
-    maxRetries: 0,
-  });
+  const apiKey = config.anthropicApiKey;
+  // Loaded only where inspection is on: the SDK is a large share of an idle service's memory.
+  const sdk = import('@anthropic-ai/sdk').then(({ default: Anthropic }) => ({
+    Anthropic,
+    client: new Anthropic({
+      apiKey,
+      baseURL: config.anthropicBaseUrl ?? undefined,
+      timeout: options.timeoutMs ?? config.photoInspectionTimeoutMs,
+      // The member is waiting on the form; one try, and a clear answer when it fails.
+      maxRetries: 0,
+    }),
+  }));
+  // A failed load is reported by the first inspection that waits for it.
+  sdk.catch(() => {});
   return {
     enabled: true,
     async inspect(photos) {
+      const { Anthropic, client } = await sdk;
       try {
         const message = await client.messages.create({
           model: MODEL,

@@ -1,0 +1,166 @@
+// A mixed marketplace load: many members browsing, searching, favouriting, messaging, making
+// offers, listing and buying at once against one service on 127.0.0.1, for a bounded time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { machine, machineLine } from '../machine.ts';
+import { watchPeakRss } from '../memory.ts';
+import { table, writeResults } from '../results.ts';
+import { startService } from '../service.ts';
+import { inBatches, listPiece, newMember, uploadPhoto, type Piece } from './members.ts';
+import { member, Tally, type World } from './workload.ts';
+
+function setting(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`${name} must be a number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+const MEMBERS = setting('BENCH_MEMBERS', 200, 2, 2000);
+const SECONDS = setting('BENCH_SECONDS', 60, 1, 600);
+const THINK_MS = setting('BENCH_THINK_MS', 250, 0, 10_000);
+const PIECES_EACH = setting('BENCH_PIECES_EACH', 6, 1, 100);
+const PASSWORD = process.env.BENCH_PASSWORD?.trim() || 'load-test-password';
+const WORKERS = process.env.BENCH_WORKERS?.trim() || '1';
+const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+const MEMORY_TARGET_BYTES = 300 * 1024 * 1024;
+
+interface CallRow {
+  name: string;
+  count: number;
+  perSecond: number;
+  medianMs: number;
+  p99Ms: number;
+  refused: number;
+  serverErrors: number;
+  failures: number;
+}
+
+interface RunResult {
+  database: 'sqlite' | 'postgresql';
+  members: number;
+  seconds: number;
+  setupSeconds: number;
+  piecesAtStart: number;
+  requests: number;
+  perSecond: number;
+  serverErrors: number;
+  failures: number;
+  peakRssBytes: number | null;
+  calls: CallRow[];
+  samples: string[];
+  pass: { noServerErrors: boolean; memory: boolean; all: boolean };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+async function runOnce(database: RunResult['database']): Promise<RunResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessory-bench-load-'));
+  const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0' };
+  if (database === 'postgresql') env.DATABASE_URL = PG_URL!;
+  const service = await startService({ dataDir, seed: 'none', env });
+  const memory = watchPeakRss(service.pid);
+  try {
+    const setupStart = performance.now();
+    const base = service.baseUrl;
+    const members = await inBatches(MEMBERS, 16, (i) => newMember(base, i, PASSWORD));
+    const photoOf = new Map<number, string>();
+    const onSale: Piece[] = [];
+    // Half the members sell; everyone buys.
+    const sellers = members.slice(0, Math.ceil(MEMBERS / 2));
+    let n = 0;
+    await inBatches(sellers.length, 16, async (i) => {
+      const seller = sellers[i]!;
+      const photo = await uploadPhoto(base, seller);
+      photoOf.set(seller.id, photo);
+      for (let k = 0; k < PIECES_EACH; k += 1) {
+        const { status, piece } = await listPiece(base, seller, n++, photo);
+        if (!piece) throw new Error(`listing a piece failed: ${status}`);
+        onSale.push(piece);
+      }
+    });
+    const setupSeconds = (performance.now() - setupStart) / 1000;
+    const piecesAtStart = onSale.length;
+    console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${SECONDS} s`);
+
+    const world: World = { base, members, onSale, photoOf, tally: new Tally(), nextPiece: n };
+    const start = performance.now();
+    const until = Date.now() + SECONDS * 1000;
+    await Promise.all(members.map((m) => member(world, m, until, THINK_MS)));
+    const seconds = (performance.now() - start) / 1000;
+
+    const calls: CallRow[] = [...world.tally.calls.entries()]
+      .map(([name, t]) => {
+        const sorted = [...t.latenciesMs].sort((a, b) => a - b);
+        return { name, count: t.count, perSecond: t.count / seconds, medianMs: percentile(sorted, 50), p99Ms: percentile(sorted, 99), refused: t.refused, serverErrors: t.serverErrors, failures: t.failures };
+      })
+      .sort((a, b) => b.count - a.count);
+    const requests = calls.reduce((s, c) => s + c.count, 0);
+    const serverErrors = calls.reduce((s, c) => s + c.serverErrors, 0);
+    const failures = calls.reduce((s, c) => s + c.failures, 0);
+    const peakRssBytes = memory.stop();
+    const noServerErrors = serverErrors === 0 && failures === 0;
+    const memoryOk = peakRssBytes !== null && peakRssBytes < MEMORY_TARGET_BYTES;
+    return {
+      database,
+      members: MEMBERS,
+      seconds,
+      setupSeconds,
+      piecesAtStart,
+      requests,
+      perSecond: requests / seconds,
+      serverErrors,
+      failures,
+      peakRssBytes,
+      calls,
+      samples: world.tally.samples,
+      pass: { noServerErrors, memory: memoryOk, all: noServerErrors && memoryOk },
+    };
+  } finally {
+    memory.stop();
+    await service.stop();
+    if (!process.env.BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const f1 = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '–');
+const mb = (b: number | null) => (b === null ? '–' : `${(b / 1024 / 1024).toFixed(0)} MB`);
+
+function markdown(runs: RunResult[], machineText: string, at: string): string {
+  const parts = [`# Mixed load`, '', `${machineText}; ${at}.`, ''];
+  for (const r of runs) {
+    parts.push(
+      `## ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+      '',
+      `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start: ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak service memory ${mb(r.peakRssBytes)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
+      '',
+      table(
+        ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer'],
+        r.calls.map((c) => [c.name, String(c.count), f1(c.perSecond), f1(c.medianMs), f1(c.p99Ms), String(c.refused), String(c.serverErrors), String(c.failures)]),
+      ),
+      '',
+    );
+    if (r.samples.length) parts.push('Failures seen:', '', ...r.samples.map((s) => `- ${s}`), '');
+  }
+  return parts.join('\n');
+}
+
+async function main() {
+  const m = machine();
+  const runs = [await runOnce('sqlite')];
+  if (PG_URL) runs.push(await runOnce('postgresql'));
+  const at = new Date().toISOString();
+  const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, seconds: SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
+  for (const r of runs) {
+    console.log(`${r.database}: ${Math.round(r.perSecond)} requests/s, ${r.serverErrors} 5xx, ${r.failures} without an answer, peak memory ${mb(r.peakRssBytes)}: ${r.pass.all ? 'pass' : 'FAIL'}`);
+  }
+  console.log(`Results: ${files.join(', ')}`);
+  if (!runs.every((r) => r.pass.all)) process.exitCode = 1;
+}
+
+await main();
