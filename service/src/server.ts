@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
@@ -38,6 +38,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: DestinationStream;
+  /** Told of every route as it is registered (the access audit lists them this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -85,6 +87,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

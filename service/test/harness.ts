@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AuthResult } from '@tessory/contract';
 import { loadConfig, type Config } from '../src/config.ts';
-import { buildServer } from '../src/server.ts';
+import { buildServer, type BuildOptions } from '../src/server.ts';
 import { uploadForm, type FilePart } from './fixtures.ts';
 import { freshDatabase } from './databases.ts';
 
@@ -35,7 +35,13 @@ export interface Reply {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  options: { logStream?: DestinationStream; /** Runs before the server is ready, e.g. to add a test's own hooks. */ prepare?: (app: FastifyInstance) => void } = {},
+  options: {
+    logStream?: DestinationStream;
+    /** Sees every route as it is registered. */
+    onRoute?: BuildOptions['onRoute'];
+    /** Runs before the server is ready, e.g. to add a test's own hooks. */
+    prepare?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
   const database = await freshDatabase();
@@ -43,7 +49,7 @@ export async function startServer(
   let config: Config;
   try {
     config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
-    app = await buildServer(config, options.logStream ? { logStream: options.logStream } : { logger: false });
+    app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute });
     options.prepare?.(app);
     await app.ready();
   } catch (err) {

@@ -41,9 +41,10 @@ export function pieceIds(raw: unknown): number[] {
     const id = text !== null && /^\d{1,10}$/.test(text) ? Number(text) : NaN;
     if (!(id >= 1 && id <= ID_LIMIT)) throw new HttpError(400, `"${String(part)}" is not a listing id`, FIELD);
     if (!ids.includes(id)) ids.push(id);
+    // Stops at once, so a body of many thousand ids costs no more than a short one.
+    if (ids.length > MAX_BUNDLE_PIECES) throw new HttpError(400, `One order can hold at most ${MAX_BUNDLE_PIECES} pieces`, FIELD);
   }
   if (!ids.length) throw new HttpError(400, 'Choose at least one piece to buy', FIELD);
-  if (ids.length > MAX_BUNDLE_PIECES) throw new HttpError(400, `One order can hold at most ${MAX_BUNDLE_PIECES} pieces`, FIELD);
   return ids;
 }
 
