@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type R
 import compress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
-import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
@@ -121,13 +120,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     void reply.status(500).send({ error: 'Something went wrong on our side. Please try again.', field: null });
   });
 
-  // Replies of a kilobyte or more travel compressed to clients that ask; a quick brotli level
-  // keeps the cost per reply small. Photos are already compressed and pass as they are.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // Replies of a kilobyte or more travel compressed to clients that ask. gzip, not brotli:
+  // brotli's window costs megabytes per reply in flight, and for JSON it gains little.
+  // Photos are already compressed and pass as they are; the web build is compressed ahead.
+  await app.register(compress, { threshold: 1024, encodings: ['gzip'] });
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 1024 },

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
 import type { PaymentProvider, TakenPayment } from './payments.ts';
-import { refundPayment, Stripe, stripeClient, unreachable } from './stripe.ts';
+import { refundPayment, stripeClient, stripeErrors, unreachable, type Stripe } from './stripe.ts';
 
 const UNREACHABLE_PAYMENT = 'We could not reach Stripe to check your payment. Tap Pay again in a moment; you will not be charged twice.';
 
@@ -47,7 +47,8 @@ export function cardPayments(config: Config): PaymentProvider {
       try {
         intent = await stripe().paymentIntents.retrieve(id, { expand: ['latest_charge'] });
       } catch (err) {
-        if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) {
+        const errors = stripeErrors();
+        if (errors && err instanceof errors.StripeInvalidRequestError && err.statusCode === 404) {
           throw new HttpError(409, 'We could not find that payment. Please pay again.', 'paymentIntentId');
         }
         throw new HttpError(503, UNREACHABLE_PAYMENT);

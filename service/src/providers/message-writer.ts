@@ -1,4 +1,4 @@
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { Config } from '../config.ts';
 
 /** What a simulated member wants to say, and what they know when saying it. */
@@ -120,19 +120,28 @@ const REST_MS = 60_000;
 
 /** Messages written by the language model; a template stands in when it cannot answer. */
 export function createModelWriter(config: Config, options: { timeoutMs?: number; restMs?: number } = {}): MessageWriter {
-  const client = new Anthropic({
-    apiKey: config.anthropicApiKey ?? '',
-    baseURL: config.anthropicBaseUrl ?? undefined,
-    timeout: options.timeoutMs ?? 15_000,
-    maxRetries: 1,
-  });
+  // The SDK is loaded with the first message, so a service without the model never holds it.
+  let sdk: Promise<{ client: Anthropic; APIError: typeof Anthropic.APIError }> | null = null;
+  const model = () =>
+    (sdk ??= import('@anthropic-ai/sdk').then(({ default: Sdk }) => ({
+      client: new Sdk({
+        apiKey: config.anthropicApiKey ?? '',
+        baseURL: config.anthropicBaseUrl ?? undefined,
+        timeout: options.timeoutMs ?? 15_000,
+        maxRetries: 1,
+      }),
+      APIError: Sdk.APIError,
+    })));
   let restUntil = 0;
   return {
     language: 'claude',
     async write(request, random) {
       if (Date.now() < restUntil) return { body: scriptedMessage(request, random), fallback: 'the model failed a moment ago' };
+      let APIError: typeof Anthropic.APIError | null = null;
       try {
-        const message = await client.messages.create({
+        const loaded = await model();
+        APIError = loaded.APIError;
+        const message = await loaded.client.messages.create({
           model: MODEL,
           max_tokens: 300,
           system: instructions(request),
@@ -148,7 +157,7 @@ export function createModelWriter(config: Config, options: { timeoutMs?: number;
         return { body: scriptedMessage(request, random), fallback: 'the model gave no text' };
       } catch (err) {
         restUntil = Date.now() + (options.restMs ?? REST_MS);
-        const reason = err instanceof Anthropic.APIError && err.status ? `the model answered ${err.status}` : 'the model could not be reached';
+        const reason = APIError && err instanceof APIError && err.status ? `the model answered ${err.status}` : 'the model could not be reached';
         return { body: scriptedMessage(request, random), fallback: reason };
       }
     },

@@ -3,7 +3,6 @@ import { mkdir, stat, writeFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
-import { s3PhotoStore } from './s3-photo-store.ts';
 
 /** Where photos are kept. Names are already checked by the caller: random, no path parts. */
 export interface PhotoStore {
@@ -32,7 +31,17 @@ function describeCause(cause: unknown): string {
 
 export function createPhotoStore(config: Config): PhotoStore {
   const settings = config.photoStore;
-  if (settings.kind === 's3') return s3PhotoStore(settings);
+  if (settings.kind === 's3') {
+    // The AWS SDK is loaded when the bucket is first used, so disk-backed services never hold it.
+    const store = import('./s3-photo-store.ts').then(({ s3PhotoStore }) => s3PhotoStore(settings));
+    // A failure surfaces in the calls that use the store.
+    store.catch(() => undefined);
+    return {
+      save: async (name, data, contentType) => (await store).save(name, data, contentType),
+      open: async (name) => (await store).open(name),
+      close: async () => (await store).close(),
+    };
+  }
   return diskPhotoStore(join(config.dataDir, 'uploads'));
 }
 

@@ -1,6 +1,19 @@
-import Stripe from 'stripe';
+import { createRequire } from 'node:module';
+import type Stripe from 'stripe';
 import type { Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
+
+let sdk: typeof Stripe | null = null;
+
+/** Loaded on first use, so a service without card payments never holds it in memory. */
+function stripeSdk(): typeof Stripe {
+  return (sdk ??= createRequire(import.meta.url)('stripe') as typeof Stripe);
+}
+
+/** The SDK's error classes once it is loaded; nothing it throws can come before that. */
+export function stripeErrors(): (typeof Stripe)['errors'] | null {
+  return sdk?.errors ?? null;
+}
 
 const clients = new WeakMap<Config, Stripe>();
 
@@ -10,7 +23,7 @@ export function stripeClient(config: Config): Stripe {
   if (known) return known;
   if (!config.stripeSecretKey) throw new Error('card provider used without STRIPE_SECRET_KEY');
   const base = config.stripeApiBase ? new URL(config.stripeApiBase) : null;
-  const client = new Stripe(config.stripeSecretKey, {
+  const client = new (stripeSdk())(config.stripeSecretKey, {
     ...(base
       ? {
           host: base.hostname,
@@ -30,14 +43,16 @@ export function stripeClient(config: Config): Stripe {
 
 /** The provider could not be reached, or answered with a fault of its own. */
 export function unreachable(err: unknown): boolean {
-  return err instanceof Stripe.errors.StripeConnectionError || err instanceof Stripe.errors.StripeAPIError || err instanceof Stripe.errors.StripeRateLimitError;
+  const errors = stripeErrors();
+  return !!errors && (err instanceof errors.StripeConnectionError || err instanceof errors.StripeAPIError || err instanceof errors.StripeRateLimitError);
 }
 
 export const UNREACHABLE = 'We could not reach Stripe just now. Nothing was changed; please try again in a moment.';
 
 /** A short note about a provider failure for the log: never its request or answer bodies. */
 export function failureNote(err: unknown): Record<string, unknown> {
-  if (err instanceof Stripe.errors.StripeError) return { type: err.type, code: err.code, status: err.statusCode, requestId: err.requestId, param: err.param };
+  const errors = stripeErrors();
+  if (errors && err instanceof errors.StripeError) return { type: err.type, code: err.code, status: err.statusCode, requestId: err.requestId, param: err.param };
   return { error: err instanceof Error ? err.name : 'unknown' };
 }
 
@@ -68,7 +83,8 @@ const FIELD_SENTENCES: Record<string, string> = {
 export function providerError(err: unknown): HttpError {
   if (err instanceof HttpError) return err;
   if (unreachable(err)) return new HttpError(503, UNREACHABLE);
-  if (err instanceof Stripe.errors.StripeInvalidRequestError || err instanceof Stripe.errors.StripeCardError) {
+  const errors = stripeErrors();
+  if (errors && (err instanceof errors.StripeInvalidRequestError || err instanceof errors.StripeCardError)) {
     const field = dottedParam(err.param);
     const last = field?.split('.').pop() ?? '';
     return new HttpError(400, FIELD_SENTENCES[last] ?? `Stripe did not accept this: ${err.message}`, field);
@@ -82,4 +98,4 @@ export async function refundPayment(config: Config, paymentIntentId: string): Pr
   return refund.id;
 }
 
-export { Stripe };
+export type { Stripe };

@@ -5,7 +5,7 @@ import type { Db, Tx } from '../../db/index.ts';
 import type { PayoutAccountsTable } from '../../db/schema.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { Stripe, stripeClient } from '../../providers/stripe.ts';
+import { stripeClient, type Stripe } from '../../providers/stripe.ts';
 
 /** What the provider last said about a seller's connected account. */
 export interface AccountView {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cardMode } from '../../config.ts';
 import { HttpError } from '../../http/errors.ts';
-import { Stripe, stripeClient } from '../../providers/stripe.ts';
+import { stripeClient, type Stripe } from '../../providers/stripe.ts';
 import { keepView, storedAccount, storedAccountById, syncAccount, viewOfAccount } from './account.ts';
 import { releaseHeld } from './status.ts';
 
