@@ -24,7 +24,8 @@ export interface ServiceOptions {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/src/main.ts'), 'start'], {
+  // As `npm start` runs it: a small young generation keeps the heap's peaks low.
+  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', join(ROOT, 'service/src/main.ts'), 'start'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -38,6 +39,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // Simulated customers would write to the database while it is being measured.
       SIMULATION: 'false',
       WEB_DIR: join(ROOT, 'mobile/dist'),
+      // Few allocator arenas, or the image library's threads each keep one.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -43,6 +43,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       PUBLIC_URL: baseUrl,
       DATA_DIR: dataDir,
       SEED: 'demo',
+      // Every journey signs up its own members from this one address; the limits stay on,
+      // with room for a whole run.
+      RATE_LIMIT_FACTOR: '50',
       LOG_LEVEL: 'warn',
       WEB_DIR: join(ROOT, 'mobile/dist'),
       ...options.env,
