@@ -121,9 +121,7 @@ describe('two service processes on one database', () => {
     assert.equal(pieces.length, CONTESTED);
     const attempts = await Promise.all(
       pieces.flatMap((p) =>
-        [[A, buyerA], [B, buyerB]].map(([api, buyer]) =>
-          call(api as string, 'POST', '/orders', { token: (buyer as typeof buyerA).token, body: { listingIds: [p.id], address: ADDRESS, card: CARD } }),
-        ),
+        ([[A, buyerA], [B, buyerB]] as const).map(([api, buyer]) => call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [p.id], address: ADDRESS, card: CARD } })),
       ),
     );
     for (const [i, p] of pieces.entries()) {
@@ -141,6 +139,8 @@ describe('two service processes on one database', () => {
     await Promise.all(
       shoppers.map(async ([api, buyer], n) => {
         for (const id of more.slice(0, MORE_ORDERS).filter((_, i) => i % shoppers.length === n)) {
+          // A conversation about the piece, where the timed rules post what became of the order.
+          assert.ok([200, 201].includes((await call(api, 'POST', '/conversations', { token: buyer.token, body: { listingId: id } })).status));
           const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [id], address: ADDRESS, card: CARD } });
           assert.ok([201, 409].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
         }
@@ -155,6 +155,7 @@ describe('two service processes on one database', () => {
 
     // Orders left waiting too long: both schedulers sweep them at once.
     const due = await db.selectFrom('orders').select(['id', 'status']).where('status', 'in', ['paid', 'shipped']).execute();
+    const sweepFrom = new Date().toISOString();
     const overdue = new Date(Date.now() - 30 * DAY_MS).toISOString();
     await db.updateTable('orders').set({ created_at: overdue }).where('status', '=', 'paid').execute();
     await db.updateTable('orders').set({ shipped_at: overdue }).where('status', '=', 'shipped').execute();
@@ -186,8 +187,10 @@ describe('two service processes on one database', () => {
       .selectFrom('messages')
       .select(['conversation_id', 'body'])
       .where('kind', '=', 'system')
+      .where('created_at', '>=', sweepFrom)
       .where((eb) => eb.or([eb('body', 'like', 'The order was cancelled because it was not posted%'), eb('body', 'like', 'Marked as delivered%')]))
       .execute();
+    assert.ok(notices.length >= MORE_ORDERS / 2, 'the buyers heard in their conversations');
     const keys = notices.map((m) => `${m.conversation_id}:${m.body}`);
     assert.equal(new Set(keys).size, keys.length, 'each conversation hears of a move once');
 
