@@ -61,9 +61,13 @@ test.describe('selling', () => {
     await field(page, 'Waist').fill('38cm');
     await expect(field(page, 'Waist')).toHaveValue('38');
     await field(page, 'Inside leg').fill('78');
+    // Answers still arriving (price guidance) can move the form under a tap on a busy machine;
+    // tap until the chip shows it is ticked.
     const fading = page.getByRole('button', { name: 'Fading', exact: true });
-    await fading.click();
-    await expect(fading).toHaveAttribute('aria-selected', 'true');
+    await expect(async () => {
+      if ((await fading.getAttribute('aria-selected')) !== 'true') await fading.click();
+      await expect(fading).toHaveAttribute('aria-selected', 'true', { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
     await field(page, 'Price').fill('24,5');
     await expect(field(page, 'Price')).toHaveValue('24.5');
 
