@@ -1,62 +1,43 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { SavedSearch } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
+import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
 import { deleteQuestion, newMatchesBadge, withNotify, withoutSearch } from './savedSearches.logic';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function SavedSearchesScreen({ navigation }: SignedInScreenProps<'SavedSearches'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [list, setList] = useState<readonly SavedSearch[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Switch taps read the list as it stands now, before React has drawn the last change.
-  const current = useRef(list);
-  const turn = useRef(0);
+  const current = useRef<readonly SavedSearch[]>([]);
   const opening = useRef(false);
+  const {
+    data: list,
+    setData: setList,
+    firstLoad,
+    refreshing,
+    error,
+    load,
+  } = useFocusedLoad<readonly SavedSearch[]>(
+    async () => (await api.get<{ items?: SavedSearch[] }>('/saved-searches')).items ?? [],
+    [],
+    (items) => {
+      current.current = items;
+    },
+  );
 
   const change = (next: readonly SavedSearch[]) => {
     current.current = next;
     setList(next);
   };
-
-  const load = useCallback(async (pulled = false) => {
-    const mine = ++turn.current;
-    if (pulled) setRefreshing(true);
-    try {
-      const reply = await api.get<{ items?: SavedSearch[] }>('/saved-searches');
-      if (turn.current !== mine) return;
-      current.current = reply.items ?? [];
-      setList(current.current);
-      setError(null);
-    } catch (failure) {
-      if (turn.current === mine) setError(messageOf(failure));
-    } finally {
-      if (turn.current === mine) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   const open = async (search: SavedSearch) => {
     if (opening.current) return;

@@ -1,50 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { Conversation, ConversationList } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
+import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset } from '../../ui';
 import { inboxPreview, listingLine } from './inbox.logic';
-import { messageOf } from './messageOf';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const styles = useStyles();
   const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
   const tabBarInset = useTabBarInset();
-  const [items, setItems] = useState<readonly Conversation[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const turn = useRef(0);
-
-  const load = useCallback(async (pulled = false) => {
-    const mine = ++turn.current;
-    if (pulled) setRefreshing(true);
-    try {
-      const reply = await api.get<Partial<ConversationList>>('/conversations');
-      if (turn.current !== mine) return;
-      setItems(reply.items ?? []);
-      setError(null);
-    } catch (failure) {
-      if (turn.current === mine) setError(messageOf(failure));
-    } finally {
-      if (turn.current === mine) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  const { data: items, firstLoad, refreshing, error, load } = useFocusedLoad<readonly Conversation[]>(
+    async () => (await api.get<Partial<ConversationList>>('/conversations')).items ?? [],
+    [],
   );
 
   if (firstLoad) return <Loader label="Loading messages" />;

@@ -1,50 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { Notification, NotificationList } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
+import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { EmptyState, ErrorNote, Loader } from '../../ui';
-import { messageOf } from './messageOf';
 import { destination, hasUnread, notificationIcon, type Destination } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [items, setItems] = useState<readonly Notification[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const turn = useRef(0);
-
-  const load = useCallback(async (pulled = false) => {
-    const mine = ++turn.current;
-    if (pulled) setRefreshing(true);
-    try {
-      const reply = await api.get<Partial<NotificationList>>('/notifications');
-      if (turn.current !== mine) return;
-      const loaded = reply.items ?? [];
-      setItems(loaded);
-      setError(null);
-      // What was new stays highlighted for this visit; the service forgets it now.
+  const { data: items, firstLoad, refreshing, error, load } = useFocusedLoad<readonly Notification[]>(
+    async () => (await api.get<Partial<NotificationList>>('/notifications')).items ?? [],
+    [],
+    // What was new stays highlighted for this visit; the service forgets it now.
+    async (loaded) => {
       if (hasUnread(loaded)) await api.post('/notifications/read-all');
-    } catch (failure) {
-      if (turn.current === mine) setError(messageOf(failure));
-    } finally {
-      if (turn.current === mine) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+    },
   );
 
   const open = (to: Destination) => {
