@@ -78,17 +78,28 @@ export async function checkPhotoHeader(input: Buffer): Promise<{ format: string;
   return { format, width, height };
 }
 
-async function variantsFrom(pixels: Sharp): Promise<EncodedVariant[]> {
+/** `original`, the JPEG of these same pixels, is reused as the JPEG variant as wide as itself. */
+async function variantsFrom(pixels: Sharp, original: EncodedImage | null): Promise<EncodedVariant[]> {
   const out: EncodedVariant[] = [];
+  let previous = null as { width: number; webp: EncodedImage; jpeg: EncodedImage } | null;
   for (const size of VARIANT_WIDTHS) {
     const resized = await pixels.clone().resize({ width: size, withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true });
-    const raw = { raw: { width: resized.info.width, height: resized.info.height, channels: resized.info.channels } };
-    const [webp, jpeg] = await Promise.all([
-      sharp(resized.data, raw).webp({ quality: 78, effort: 3 }).toBuffer({ resolveWithObject: true }),
-      sharp(resized.data, raw).jpeg({ quality: 80, progressive: true, optimiseCoding: true }).toBuffer({ resolveWithObject: true }),
-    ]);
-    out.push({ size, format: 'webp', data: webp.data, width: webp.info.width, height: webp.info.height });
-    out.push({ size, format: 'jpeg', data: jpeg.data, width: jpeg.info.width, height: jpeg.info.height });
+    // A photo narrower than this size: the same pixels as the size before, so the same files.
+    if (previous?.width !== resized.info.width) {
+      const raw = { raw: { width: resized.info.width, height: resized.info.height, channels: resized.info.channels } };
+      const same = original?.width === resized.info.width ? original : null;
+      const [webp, jpeg] = await Promise.all([
+        sharp(resized.data, raw).webp({ quality: 78, effort: 0 }).toBuffer({ resolveWithObject: true }),
+        same ?? sharp(resized.data, raw).jpeg({ quality: 80, progressive: true }).toBuffer({ resolveWithObject: true }),
+      ]);
+      previous = {
+        width: resized.info.width,
+        webp: { data: webp.data, width: webp.info.width, height: webp.info.height },
+        jpeg: 'info' in jpeg ? { data: jpeg.data, width: jpeg.info.width, height: jpeg.info.height } : jpeg,
+      };
+    }
+    out.push({ size, format: 'webp', ...previous.webp });
+    out.push({ size, format: 'jpeg', ...previous.jpeg });
   }
   return out;
 }
@@ -113,11 +124,9 @@ export async function encodePhoto(ctx: AppContext, input: Buffer): Promise<Encod
         .raw()
         .toBuffer({ resolveWithObject: true });
       const decoded = sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-      const [original, variants] = await Promise.all([
-        decoded.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer({ resolveWithObject: true }),
-        variantsFrom(decoded),
-      ]);
-      return { data: original.data, width: original.info.width, height: original.info.height, variants };
+      const encoded = await decoded.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer({ resolveWithObject: true });
+      const original = { data: encoded.data, width: encoded.info.width, height: encoded.info.height };
+      return { ...original, variants: await variantsFrom(decoded, original) };
     } catch (err) {
       if (err instanceof HttpError) throw err;
       throw notAnImage();
@@ -125,12 +134,16 @@ export async function encodePhoto(ctx: AppContext, input: Buffer): Promise<Encod
   });
 }
 
-/** Variants of a photo already stored as JPEG (the seed's, and photos from before variants). */
-export async function encodeVariants(ctx: AppContext, jpeg: Buffer): Promise<EncodedVariant[]> {
-  return queueOf(ctx).run(async () => {
+/**
+ * Variants of a photo already stored as JPEG (the seed's, and photos from before variants).
+ * The seed, which runs before anything is served, may skip the queue.
+ */
+export async function encodeVariants(ctx: AppContext, jpeg: Buffer, options: { queued?: boolean } = {}): Promise<EncodedVariant[]> {
+  const work = async () => {
     const { data, info } = await sharp(jpeg, { limitInputPixels: MAX_PHOTO_PIXELS }).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
-    return variantsFrom(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }));
-  });
+    return variantsFrom(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }), { data: jpeg, width: info.width, height: info.height });
+  };
+  return options.queued === false ? work() : queueOf(ctx).run(work);
 }
 
 export function variantName(photoName: string, size: VariantWidth, format: VariantFormat): string {
