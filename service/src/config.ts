@@ -166,7 +166,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     webDir: resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'mobile/dist'),
     adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
-    photoDecodeConcurrency: int(env, 'PHOTO_DECODE_CONCURRENCY', 2, 1, 16),
+    photoDecodeConcurrency: int(env, 'PHOTO_DECODE_CONCURRENCY', 1, 1, 16),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
     photoStore: photoStoreSettings(env),
     workers: workersOf(env),

@@ -1,4 +1,21 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { HttpError } from '../../http/errors.ts';
+
+/**
+ * Decoding leaves megabytes of pixel buffers per photo outside the JavaScript heap, which
+ * V8 does not count towards collecting: left alone they pile up to hundreds of megabytes
+ * before a collection happens. So after each photo the queue asks for one itself (a few
+ * milliseconds for a heap this size, against the hundreds a photo takes).
+ */
+const collect: (() => void) | null = (() => {
+  try {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  } catch {
+    return null;
+  }
+})();
 
 /**
  * Runs image decoding a few at a time per process. Decoding is where a photo costs memory,
@@ -29,6 +46,7 @@ export class DecodeQueue {
     try {
       return await work();
     } finally {
+      collect?.();
       const next = this.waiting.shift();
       // The slot passes straight to the next in line.
       if (next) next();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { PhotoVariants } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -65,7 +65,7 @@ const tooManyPixels = (width: number, height: number) =>
  * Reads the format and size from the file's header only; refuses what is not an accepted
  * image or would take too much memory to decode. Costs no decoding.
  */
-export async function checkPhotoHeader(input: Buffer): Promise<{ format: string; width: number; height: number }> {
+export async function checkPhotoHeader(input: Buffer | string): Promise<{ format: string; width: number; height: number }> {
   let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: false }).metadata();
@@ -78,28 +78,30 @@ export async function checkPhotoHeader(input: Buffer): Promise<{ format: string;
   return { format, width, height };
 }
 
-/** `original`, the JPEG of these same pixels, is reused as the JPEG variant as wide as itself. */
-async function variantsFrom(pixels: Sharp, original: EncodedImage | null): Promise<EncodedVariant[]> {
+/**
+ * The variants of a photo stored as JPEG, each resized from that JPEG (cheap: the decoder
+ * shrinks while it reads), so no decoded image is held in memory beside it. Sizes the photo
+ * is narrower than are the photo itself.
+ */
+async function variantsOf(original: EncodedImage): Promise<EncodedVariant[]> {
   const out: EncodedVariant[] = [];
-  let previous = null as { width: number; webp: EncodedImage; jpeg: EncodedImage } | null;
   for (const size of VARIANT_WIDTHS) {
-    const resized = await pixels.clone().resize({ width: size, withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true });
-    // A photo narrower than this size: the same pixels as the size before, so the same files.
-    if (previous?.width !== resized.info.width) {
-      const raw = { raw: { width: resized.info.width, height: resized.info.height, channels: resized.info.channels } };
-      const same = original?.width === resized.info.width ? original : null;
-      const [webp, jpeg] = await Promise.all([
-        sharp(resized.data, raw).webp({ quality: 78, effort: 0 }).toBuffer({ resolveWithObject: true }),
-        same ?? sharp(resized.data, raw).jpeg({ quality: 80, progressive: true }).toBuffer({ resolveWithObject: true }),
+    let webp: EncodedImage;
+    let jpeg: EncodedImage;
+    if (size < original.width) {
+      const [w, j] = await Promise.all([
+        sharp(original.data).resize({ width: size }).webp({ quality: 78, effort: 0 }).toBuffer({ resolveWithObject: true }),
+        sharp(original.data).resize({ width: size }).jpeg({ quality: 80, progressive: true }).toBuffer({ resolveWithObject: true }),
       ]);
-      previous = {
-        width: resized.info.width,
-        webp: { data: webp.data, width: webp.info.width, height: webp.info.height },
-        jpeg: 'info' in jpeg ? { data: jpeg.data, width: jpeg.info.width, height: jpeg.info.height } : jpeg,
-      };
+      webp = { data: w.data, width: w.info.width, height: w.info.height };
+      jpeg = { data: j.data, width: j.info.width, height: j.info.height };
+    } else {
+      const same = out.find((v) => v.format === 'webp' && v.width === original.width);
+      webp = same ?? (await sharp(original.data).webp({ quality: 78, effort: 0 }).toBuffer({ resolveWithObject: true }).then((w) => ({ data: w.data, width: w.info.width, height: w.info.height })));
+      jpeg = original;
     }
-    out.push({ size, format: 'webp', ...previous.webp });
-    out.push({ size, format: 'jpeg', ...previous.jpeg });
+    out.push({ size, format: 'webp', data: webp.data, width: webp.width, height: webp.height });
+    out.push({ size, format: 'jpeg', data: jpeg.data, width: jpeg.width, height: jpeg.height });
   }
   return out;
 }
@@ -112,21 +114,20 @@ function queueOf(ctx: AppContext) {
  * Re-encodes an uploaded image: turned upright, metadata such as GPS removed, longest side
  * capped, saved as JPEG, with its variants. The header is checked first; decoding waits its turn.
  */
-export async function encodePhoto(ctx: AppContext, input: Buffer): Promise<EncodedPhoto> {
+/** `input` is the file's bytes or the path of a file holding them. */
+export async function encodePhoto(ctx: AppContext, input: Buffer | string): Promise<EncodedPhoto> {
   await checkPhotoHeader(input);
   const maxSide = ctx.config.photoMaxSide;
   return queueOf(ctx).run(async () => {
     try {
-      const { data: pixels, info } = await sharp(input, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
+      const { data, info } = await sharp(input, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
         .rotate()
         .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
-        .raw()
+        .jpeg({ quality: 82, mozjpeg: true })
         .toBuffer({ resolveWithObject: true });
-      const decoded = sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-      const encoded = await decoded.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer({ resolveWithObject: true });
-      const original = { data: encoded.data, width: encoded.info.width, height: encoded.info.height };
-      return { ...original, variants: await variantsFrom(decoded, original) };
+      const original = { data, width: info.width, height: info.height };
+      return { ...original, variants: await variantsOf(original) };
     } catch (err) {
       if (err instanceof HttpError) throw err;
       throw notAnImage();
@@ -140,8 +141,8 @@ export async function encodePhoto(ctx: AppContext, input: Buffer): Promise<Encod
  */
 export async function encodeVariants(ctx: AppContext, jpeg: Buffer, options: { queued?: boolean } = {}): Promise<EncodedVariant[]> {
   const work = async () => {
-    const { data, info } = await sharp(jpeg, { limitInputPixels: MAX_PHOTO_PIXELS }).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
-    return variantsFrom(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }), { data: jpeg, width: info.width, height: info.height });
+    const { width, height } = await checkPhotoHeader(jpeg);
+    return variantsOf({ data: jpeg, width, height });
   };
   return options.queued === false ? work() : queueOf(ctx).run(work);
 }
@@ -161,22 +162,41 @@ async function saveVariants(ctx: AppContext, name: string, variants: readonly En
   );
 }
 
-/**
- * Stores a photo with its variants and records it as an upload of `userId`. A photo that
- * comes without variants (the seed's) gets them made here.
- */
-export async function savePhoto(ctx: AppContext, photo: EncodedImage & { variants?: EncodedVariant[] }, userId: number | null): Promise<StoredPhoto> {
+export interface PhotoFiles {
+  name: string;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+/** Puts a photo and its variants in the store under a new random name; not yet recorded as an upload. */
+export async function storePhotoFiles(ctx: AppContext, photo: EncodedImage & { variants: EncodedVariant[] }): Promise<PhotoFiles> {
   const name = `${randomBytes(16).toString('base64url')}.jpg`;
-  const variants = photo.variants ?? (await encodeVariants(ctx, photo.data));
   // Variants first: once the photo itself is there, its variants' addresses must answer.
-  await saveVariants(ctx, name, variants);
+  await saveVariants(ctx, name, photo.variants);
   await ctx.photos.save(name, photo.data, 'image/jpeg');
+  return { name, width: photo.width, height: photo.height, bytes: photo.data.length };
+}
+
+/** Records stored photos as uploads of `userId`, in one statement. */
+export async function recordUploads(ctx: AppContext, files: readonly PhotoFiles[], userId: number | null): Promise<StoredPhoto[]> {
+  if (!files.length) return [];
   const now = nowIso();
   await ctx.db
     .insertInto('uploads')
-    .values({ name, user_id: userId, width: photo.width, height: photo.height, bytes: photo.data.length, created_at: now, variants_at: now })
+    .values(files.map((f) => ({ name: f.name, user_id: userId, width: f.width, height: f.height, bytes: f.bytes, created_at: now, variants_at: now })))
     .execute();
-  return { name, path: `/uploads/${name}`, width: photo.width, height: photo.height };
+  return files.map((f) => ({ name: f.name, path: `/uploads/${f.name}`, width: f.width, height: f.height }));
+}
+
+/**
+ * Stores a photo with its variants and records it as an upload of `userId`. A photo that
+ * comes without variants gets them made here.
+ */
+export async function savePhoto(ctx: AppContext, photo: EncodedImage & { variants?: EncodedVariant[] }, userId: number | null): Promise<StoredPhoto> {
+  const variants = photo.variants ?? (await encodeVariants(ctx, photo.data));
+  const files = await storePhotoFiles(ctx, { ...photo, variants });
+  return (await recordUploads(ctx, [files], userId))[0]!;
 }
 
 const filling = new Map<string, Promise<boolean>>();
@@ -202,7 +222,8 @@ export function fillVariants(ctx: AppContext, photoName: string): Promise<boolea
       try {
         variants = await encodeVariants(ctx, Buffer.concat(chunks));
       } catch (err) {
-        if (err instanceof HttpError) throw err;
+        // A busy queue is for later; a file the image library cannot read is given up on.
+        if (err instanceof HttpError && err.status === 503) throw err;
         return giveUp();
       }
       await saveVariants(ctx, photoName, variants);

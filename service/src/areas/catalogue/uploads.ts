@@ -1,15 +1,36 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { UploadResult } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, rateLimitMany } from '../../http/rate-limit.ts';
-import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, savePhoto, VARIANT_NAME, type EncodedPhoto } from './images.ts';
+import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, recordUploads, removePhotoFiles, storePhotoFiles, VARIANT_NAME, type PhotoFiles } from './images.ts';
 
 /** Counted in photos, however they are split into requests. */
 const UPLOAD_LIMIT = { what: 'photo uploads', max: 300, windowSeconds: 60 * 60 };
 
 const NO_PHOTO = 'There is no photo at this address';
+
+/**
+ * Writes an uploaded file to a scratch file on local disk: the image library reads it from
+ * there, so however many requests arrive at once, none holds a whole file in memory.
+ */
+async function spool(dir: string, file: NodeJS.ReadableStream & { truncated?: boolean }): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${randomBytes(12).toString('hex')}.part`);
+  try {
+    await pipeline(file, createWriteStream(path));
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
+  return path;
+}
 
 /** A stored photo or variant; a variant a photo from before variants lacks is made on first ask. */
 async function openPhoto(ctx: AppContext, name: string) {
@@ -27,6 +48,7 @@ async function openPhoto(ctx: AppContext, name: string) {
 
 export async function uploadRoutes(app: FastifyInstance) {
   const { ctx } = app;
+  const spoolDir = join(ctx.config.dataDir, 'incoming');
 
   app.post('/uploads', async (req): Promise<UploadResult> => {
     const member = await requireMember(ctx, req);
@@ -34,36 +56,42 @@ export async function uploadRoutes(app: FastifyInstance) {
     const limitKey = `uploads:${member.id}`;
     await assertUnderLimit(ctx, limitKey, UPLOAD_LIMIT);
 
-    // Each file is checked and encoded as it arrives, so a request holds at most one raw file;
-    // nothing is stored until every file has passed. After a refusal the rest is only drained.
-    const encoded: EncodedPhoto[] = [];
+    // Each file is checked, encoded and put in the store as it arrives, so a request holds at
+    // most one file in memory; the uploads are recorded only once every file has passed, and
+    // after a refusal the rest of the request is only drained and what was stored is removed.
+    const stored: PhotoFiles[] = [];
     let refusal: unknown = null;
     let count = 0;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photos' || refusal) {
-        part.file.resume();
-        continue;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'photos' || refusal) {
+          part.file.resume();
+          continue;
+        }
+        count += 1;
+        try {
+          if (count > MAX_PHOTOS) throw new HttpError(400, `You can upload at most ${MAX_PHOTOS} photos at a time`, 'photos');
+          await rateLimitMany(ctx, limitKey, UPLOAD_LIMIT, 1);
+          const scratch = await spool(spoolDir, part.file);
+          try {
+            stored.push(await storePhotoFiles(ctx, await encodePhoto(ctx, scratch)));
+          } finally {
+            await rm(scratch, { force: true });
+          }
+        } catch (err) {
+          refusal = err;
+          part.file.resume();
+        }
       }
-      count += 1;
-      try {
-        if (count > MAX_PHOTOS) throw new HttpError(400, `You can upload at most ${MAX_PHOTOS} photos at a time`, 'photos');
-        await rateLimitMany(ctx, limitKey, UPLOAD_LIMIT, 1);
-        encoded.push(await encodePhoto(ctx, await part.toBuffer()));
-      } catch (err) {
-        refusal = err;
-        part.file.resume();
-      }
+      if (refusal) throw refusal;
+      if (!stored.length) throw new HttpError(400, 'Choose at least one photo to upload', 'photos');
+      const recorded = await recordUploads(ctx, stored, member.id);
+      return { urls: recorded.map((p) => photoUrl(ctx, p.path)!) };
+    } catch (err) {
+      await Promise.all(stored.map((f) => removePhotoFiles(ctx, f.name).catch(() => undefined)));
+      throw err;
     }
-    if (refusal) throw refusal;
-    if (!encoded.length) throw new HttpError(400, 'Choose at least one photo to upload', 'photos');
-
-    const urls: string[] = [];
-    for (const photo of encoded) {
-      const stored = await savePhoto(ctx, photo, member.id);
-      urls.push(photoUrl(ctx, stored.path)!);
-    }
-    return { urls };
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
