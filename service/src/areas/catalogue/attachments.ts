@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { parseJson } from '../../http/format.ts';
 
@@ -14,7 +14,7 @@ export interface UploadReference {
 }
 
 function contains(ctx: AppContext, column: string, needle: string) {
-  return ctx.dialect === 'postgres' ? sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0` : sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`;
+  return ctx.dialect === 'postgres' ? sql<SqlBool>`(strpos(${sql.ref(column)}, ${needle}) > 0)` : sql<SqlBool>`(instr(${sql.ref(column)}, ${needle}) > 0)`;
 }
 
 export const UPLOAD_REFERENCES: UploadReference[] = [
@@ -26,7 +26,7 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
         .selectFrom('listings')
         .select('photos')
         .where('updated_at', '>=', since)
-        .where((eb) => eb.or(paths.map((p) => eb(contains(ctx, 'photos', JSON.stringify(p)), '=', sql<boolean>`true`))))
+        .where((eb) => eb.or(paths.map((p) => contains(ctx, 'photos', JSON.stringify(p)))))
         .execute();
       const wanted = new Set(paths);
       return [...new Set(rows.flatMap((r) => parseJson<string[]>(r.photos, []).filter((p) => wanted.has(p))))];
