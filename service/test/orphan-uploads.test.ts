@@ -1,11 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
-import { sweepOrphanUploads } from '../src/areas/catalogue/jobs.ts';
+import { clearUploadScratch, sweepOrphanUploads } from '../src/areas/catalogue/jobs.ts';
 
 const HOUR = 3600_000;
 const pathOf = (url: string) => url.slice(url.indexOf('/uploads/'));
@@ -74,5 +74,20 @@ describe('uploads nothing holds', () => {
     // The young one's day runs out unused.
     assert.deepEqual(await runJobs(server.app.ctx, new Date(Date.now() + 2 * HOUR), [sweepOrphanUploads]), [{ name: 'sweep orphan uploads', changed: 1 }]);
     assert.ok(!existsSync(join(server.dataDir, 'uploads', nameOf(young))));
+  });
+
+  test('uploads leave no scratch files; ones a stopped process left behind are cleared after an hour', async () => {
+    const member = await signUp(server);
+    await server.upload(member.token, [{ name: 'a.jpg', type: 'image/jpeg', data: await tinyJpeg() }]);
+    const dir = join(server.dataDir, 'incoming');
+    assert.deepEqual(readdirSync(dir), [], 'the upload removed its own');
+
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'left.part'), 'half a photo');
+    const twoHoursAgo = new Date(Date.now() - 2 * HOUR);
+    utimesSync(join(dir, 'left.part'), twoHoursAgo, twoHoursAgo);
+    writeFileSync(join(dir, 'arriving.part'), 'a photo on its way');
+    assert.deepEqual(await runJobs(server.app.ctx, new Date(), [clearUploadScratch]), [{ name: 'clear upload scratch', changed: 1 }]);
+    assert.deepEqual(readdirSync(dir), ['arriving.part']);
   });
 });

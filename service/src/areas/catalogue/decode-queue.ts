@@ -1,21 +1,4 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { HttpError } from '../../http/errors.ts';
-
-/**
- * Decoding leaves megabytes of pixel buffers per photo outside the JavaScript heap, which
- * V8 does not count towards collecting: left alone they pile up to hundreds of megabytes
- * before a collection happens. So after each photo the queue asks for one itself (a few
- * milliseconds for a heap this size, against the hundreds a photo takes).
- */
-const collect: (() => void) | null = (() => {
-  try {
-    setFlagsFromString('--expose-gc');
-    return runInNewContext('gc') as () => void;
-  } catch {
-    return null;
-  }
-})();
 
 /**
  * Runs image decoding a few at a time per process. Decoding is where a photo costs memory,
@@ -46,7 +29,6 @@ export class DecodeQueue {
     try {
       return await work();
     } finally {
-      collect?.();
       const next = this.waiting.shift();
       // The slot passes straight to the next in line.
       if (next) next();
@@ -61,7 +43,8 @@ const queues = new Map<number, DecodeQueue>();
 export function decodeQueue(slots: number): DecodeQueue {
   let queue = queues.get(slots);
   if (!queue) {
-    queue = new DecodeQueue(slots, Math.max(8, slots * 8));
+    // A waiting upload holds only its scratch file on disk, so many may wait.
+    queue = new DecodeQueue(slots, Math.max(64, slots * 32));
     queues.set(slots, queue);
   }
   return queue;

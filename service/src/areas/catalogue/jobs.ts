@@ -1,3 +1,5 @@
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { AppContext } from '../../context.ts';
 import type { Job } from '../../jobs/scheduler.ts';
 import { uploadsInUse } from './attachments.ts';
@@ -60,4 +62,27 @@ export const backfillVariants: Job = {
   run: async (ctx) => (await fillMissingVariants(ctx)).made,
 };
 
-export const PHOTO_JOBS: Job[] = [sweepOrphanUploads, backfillVariants];
+/** Where uploads are written while they are checked; see the upload route. */
+export const scratchDir = (ctx: AppContext) => join(ctx.config.dataDir, 'incoming');
+
+/** Scratch files an upload left behind when its process stopped mid-way. */
+export const clearUploadScratch: Job = {
+  name: 'clear upload scratch',
+  async run(ctx, now) {
+    const dir = scratchDir(ctx);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    let removed = 0;
+    for (const name of names) {
+      if (!name.endsWith('.part')) continue;
+      const info = await stat(join(dir, name)).catch(() => null);
+      // An hour is far longer than any upload may take.
+      if (info && now.getTime() - info.mtimeMs > 3600_000) {
+        await rm(join(dir, name), { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
+  },
+};
+
+export const PHOTO_JOBS: Job[] = [sweepOrphanUploads, backfillVariants, clearUploadScratch];

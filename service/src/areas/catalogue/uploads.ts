@@ -9,6 +9,7 @@ import type { AppContext } from '../../context.ts';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, rateLimitMany } from '../../http/rate-limit.ts';
+import { scratchDir } from './jobs.ts';
 import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, recordUploads, removePhotoFiles, storePhotoFiles, VARIANT_NAME, type PhotoFiles } from './images.ts';
 
 /** Counted in photos, however they are split into requests. */
@@ -48,7 +49,7 @@ async function openPhoto(ctx: AppContext, name: string) {
 
 export async function uploadRoutes(app: FastifyInstance) {
   const { ctx } = app;
-  const spoolDir = join(ctx.config.dataDir, 'incoming');
+  const spoolDir = scratchDir(ctx);
 
   app.post('/uploads', async (req): Promise<UploadResult> => {
     const member = await requireMember(ctx, req);
