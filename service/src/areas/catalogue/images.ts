@@ -111,10 +111,10 @@ function queueOf(ctx: AppContext) {
 }
 
 /**
- * Re-encodes an uploaded image: turned upright, metadata such as GPS removed, longest side
- * capped, saved as JPEG, with its variants. The header is checked first; decoding waits its turn.
+ * Re-encodes an uploaded image (its bytes, or the path of a file holding them): turned
+ * upright, metadata such as GPS removed, longest side capped, saved as JPEG, with its
+ * variants. The header is checked first; decoding waits its turn.
  */
-/** `input` is the file's bytes or the path of a file holding them. */
 export async function encodePhoto(ctx: AppContext, input: Buffer | string): Promise<EncodedPhoto> {
   await checkPhotoHeader(input);
   const maxSide = ctx.config.photoMaxSide;
