@@ -33,15 +33,15 @@ function tooMany(rule: RateRule, w: Window, now: number): HttpError {
   return new HttpError(429, `Too many ${rule.what}. Try again in ${inWords(wait)}.`, null, { 'retry-after': String(wait) });
 }
 
-async function count(ctx: AppContext, key: string, w: Window, now: number, amount = 1): Promise<number> {
+async function count(ctx: AppContext, key: string, w: Window, now: number): Promise<number> {
   const row = await ctx.db
     .insertInto('rate_hits')
-    .values({ key, window_start: w.windowStart, count: amount })
-    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + ${amount}` }))
+    .values({ key, window_start: w.windowStart, count: 1 })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + 1` }))
     .returning('count')
     .executeTakeFirstOrThrow();
   // Old windows are of no use; clear them now and then rather than on every call.
-  if (row.count === amount && Math.random() < 0.05) {
+  if (row.count === 1 && Math.random() < 0.05) {
     await ctx.db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
   }
   return row.count;
@@ -55,13 +55,6 @@ export async function rateLimit(ctx: AppContext, key: string, rule: RateRule, no
   const w = windowFor(ctx, rule, now);
   if (!w) return;
   if ((await count(ctx, key, w, now)) > w.max) throw tooMany(rule, w, now);
-}
-
-/** Counts `amount` attempts at once (the files of one upload, say). */
-export async function rateLimitMany(ctx: AppContext, key: string, rule: RateRule, amount: number, now = Date.now()): Promise<void> {
-  const w = windowFor(ctx, rule, now);
-  if (!w || amount <= 0) return;
-  if ((await count(ctx, key, w, now, amount)) > w.max) throw tooMany(rule, w, now);
 }
 
 /** Refuses with 429 once `key` has used its allowance, without counting this attempt. */

@@ -8,7 +8,7 @@ import type { UploadResult } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { assertUnderLimit, rateLimitMany } from '../../http/rate-limit.ts';
+import { assertUnderLimit, rateLimit } from '../../http/rate-limit.ts';
 import { scratchDir } from './jobs.ts';
 import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, recordUploads, removePhotoFiles, storePhotoFiles, VARIANT_NAME, type PhotoFiles } from './images.ts';
 
@@ -73,7 +73,8 @@ export async function uploadRoutes(app: FastifyInstance) {
         count += 1;
         try {
           if (count > MAX_PHOTOS) throw new HttpError(400, `You can upload at most ${MAX_PHOTOS} photos at a time`, 'photos');
-          await rateLimitMany(ctx, limitKey, UPLOAD_LIMIT, 1);
+          // Counted per photo, before its decoding.
+          await rateLimit(ctx, limitKey, UPLOAD_LIMIT);
           const scratch = await spool(spoolDir, part.file);
           try {
             stored.push(await storePhotoFiles(ctx, await encodePhoto(ctx, scratch)));
