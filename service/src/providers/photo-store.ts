@@ -9,7 +9,7 @@ export interface PhotoStore {
   save(name: string, data: Buffer, contentType: string): Promise<void>;
   /** The photo's bytes as a stream, or null when there is none by that name. */
   open(name: string): Promise<{ stream: Readable; bytes: number } | null>;
-  /** Removes the photo; nothing happens when there is none by that name. */
+  /** Deletes the photo; one that is already gone is no failure. */
   remove(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -20,7 +20,7 @@ export class PhotoStoreError extends Error {
     readonly action: 'save' | 'open' | 'remove',
     cause: unknown,
   ) {
-    super(`The photo store could not ${action === 'save' ? 'keep' : action === 'open' ? 'read' : 'remove'} a photo: ${describeCause(cause)}`, { cause });
+    super(`The photo store could not ${action === 'save' ? 'keep' : action === 'open' ? 'read' : 'delete'} a photo: ${describeCause(cause)}`, { cause });
     this.name = 'PhotoStoreError';
   }
 }

@@ -56,11 +56,9 @@ export function s3PhotoStore(settings: S3Settings): PhotoStore {
     },
     async remove(name) {
       try {
-        // S3 answers success for a key it does not hold, so a second removal is harmless.
         await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: KEY_PREFIX + name }));
       } catch (err) {
-        if (isMissing(err)) return;
-        throw new PhotoStoreError('remove', err);
+        if (!isMissing(err)) throw new PhotoStoreError('remove', err);
       }
     },
     async close() {
