@@ -8,6 +8,7 @@ import { tinyJpeg } from './fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
 import { backfillVariants } from '../src/areas/catalogue/jobs.ts';
 import { nowIso } from '../src/db/index.ts';
+import { placed } from './orders-fixtures.ts';
 
 const pathOf = (url: string) => new URL(url).pathname;
 
@@ -95,6 +96,12 @@ describe('photo variants', () => {
     const opened = await server.call('POST', '/api/conversations', { token: buyer.token, body: { listingId: id } });
     const conversations = await server.call('GET', '/api/conversations', { token: buyer.token });
     assert.deepEqual(conversations.json.items.find((c: { id: number }) => c.id === opened.json.conversationId).photoVariants, variants);
+
+    const order = await placed(server, buyer, [id]);
+    assert.deepEqual([order.photoVariants, order.items[0].photoVariants], [variants, variants]);
+    const sold = await server.call('GET', '/api/notifications', { token: seller.token });
+    const sale = sold.json.items.find((n: { orderId: number | null }) => n.orderId === order.id);
+    assert.deepEqual(sale.photoVariants, variants);
   });
 
   test('a variant of a missing photo, or a name that is no photo, is a 404', async () => {
