@@ -137,7 +137,8 @@ async function main(argv: string[]) {
           made += run.made;
           process.stdout.write(`\rPhotos done: ${checked}`);
         }
-        console.log(checked ? `\nMade the variants of ${made} photos (${checked - made} had nothing to make them from)` : 'Every photo already has its variants');
+        const photos = (n: number) => `${n} photo${n === 1 ? '' : 's'}`;
+        console.log(checked ? `\nMade the variants of ${photos(made)}; ${photos(checked - made)} had nothing to make them from` : 'Every photo already has its variants');
       } finally {
         await app.close();
       }
