@@ -21,7 +21,7 @@ const NO_PHOTO = 'There is no photo at this address';
  * Writes an uploaded file to a scratch file on local disk: the image library reads it from
  * there, so however many requests arrive at once, none holds a whole file in memory.
  */
-async function spool(dir: string, file: NodeJS.ReadableStream & { truncated?: boolean }): Promise<string> {
+async function spool(dir: string, file: NodeJS.ReadableStream): Promise<string> {
   await mkdir(dir, { recursive: true });
   const path = join(dir, `${randomBytes(12).toString('hex')}.part`);
   try {
