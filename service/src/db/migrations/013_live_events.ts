@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { idColumn, type MigrationContext } from './helpers.ts';
 
+// Rows are stamped with the time they are written (not the change's own time, which seeded or
+// imported history sets in the past), so that clearing old rows keeps every recent one.
 // What the event streams carry: a row for each member a message, an offer's change or a
 // notification concerns, written by triggers in the same transaction as the change itself, so
 // every writer is covered and a stream never hears of what was rolled back. Each service
@@ -36,14 +38,14 @@ async function sqliteTriggers(db: Kysely<unknown>) {
   await sql`
     create trigger live_message after insert on messages begin
       insert into live_events (user_id, kind, conversation_id, created_at)
-        select buyer_id, 'message', new.conversation_id, new.created_at from conversations where id = new.conversation_id
+        select buyer_id, 'message', new.conversation_id, ${now} from conversations where id = new.conversation_id
         union all
-        select seller_id, 'message', new.conversation_id, new.created_at from conversations where id = new.conversation_id;
+        select seller_id, 'message', new.conversation_id, ${now} from conversations where id = new.conversation_id;
     end`.execute(db);
   await sql`
     create trigger live_offer_new after insert on offers begin
       insert into live_events (user_id, kind, conversation_id, created_at)
-        values (new.buyer_id, 'offer', new.conversation_id, new.created_at), (new.seller_id, 'offer', new.conversation_id, new.created_at);
+        values (new.buyer_id, 'offer', new.conversation_id, ${now}), (new.seller_id, 'offer', new.conversation_id, ${now});
     end`.execute(db);
   await sql`
     create trigger live_offer_change after update of status on offers when new.status is not old.status begin
@@ -53,7 +55,7 @@ async function sqliteTriggers(db: Kysely<unknown>) {
   await sql`
     create trigger live_notification after insert on notifications begin
       insert into live_events (user_id, kind, conversation_id, created_at)
-        values (new.user_id, 'notification', new.conversation_id, new.created_at);
+        values (new.user_id, 'notification', new.conversation_id, ${now});
     end`.execute(db);
 }
 
@@ -65,7 +67,7 @@ async function postgresTriggers(db: Kysely<unknown>) {
     begin
       if tg_table_name = 'messages' then
         insert into live_events (user_id, kind, conversation_id, created_at)
-          select m.id, 'message', new.conversation_id, new.created_at
+          select m.id, 'message', new.conversation_id, ${now}
           from conversations c cross join lateral (values (c.buyer_id), (c.seller_id)) as m(id)
           where c.id = new.conversation_id;
       elsif tg_table_name = 'offers' then
@@ -74,7 +76,7 @@ async function postgresTriggers(db: Kysely<unknown>) {
           values (new.buyer_id, 'offer', new.conversation_id, ${now}), (new.seller_id, 'offer', new.conversation_id, ${now});
       else
         insert into live_events (user_id, kind, conversation_id, created_at)
-          values (new.user_id, 'notification', new.conversation_id, new.created_at);
+          values (new.user_id, 'notification', new.conversation_id, ${now});
       end if;
       perform pg_notify('tessory_live', '');
       return null;
