@@ -3,7 +3,7 @@ import type { Db, Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { deliveryServicesFor, PARCEL_SIZE_VALUES } from '../catalogue/data.ts';
-import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from './pricing.ts';
+import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from '@tessory/contract';
 
 export interface QuotedPiece {
   listingId: number;
