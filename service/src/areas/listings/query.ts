@@ -167,3 +167,6 @@ export function listingQueryOf(queryString: string, raw: unknown): Readonly<List
   parsed.set(queryString, query);
   return query;
 }
+
+/** GET /listings' query, parsed once per distinct query. */
+export const searchQuery = z.unknown().transform((raw) => listingQueryOf(JSON.stringify(raw ?? {}), raw));
