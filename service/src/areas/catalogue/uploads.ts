@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { UploadResult } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
+import { z } from 'zod';
+import { signedIn } from '../../http/auth.ts';
+import { NOT_FOUND_ISSUE } from '../../http/ids.ts';
+import { route } from '../../http/routes.ts';
 import { HttpError } from '../../http/errors.ts';
 import { rateLimit } from '../../http/rate-limit.ts';
 import { encodePhoto, MAX_PHOTOS, PHOTO_NAME, photoUrl, savePhoto } from './images.ts';
+
+const NO_PHOTO = 'There is no photo at this address';
+const photoParams = z.object({ name: z.string().refine((name) => PHOTO_NAME.test(name), { message: NO_PHOTO, params: NOT_FOUND_ISSUE }) });
 
 const UPLOAD_LIMIT = { what: 'photo uploads', max: 300, windowSeconds: 60 * 60 };
 
 export async function uploadRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  app.post('/uploads', async (req): Promise<UploadResult> => {
-    const member = await requireMember(ctx, req);
+  route(app, 'POST /uploads', { access: 'member' }, async (req): Promise<UploadResult> => {
+    const member = signedIn(req);
     if (!req.isMultipart()) throw new HttpError(400, 'Send the photos as a multipart form in the field "photos"', 'photos');
     await rateLimit(ctx, `uploads:${member.id}`, UPLOAD_LIMIT);
 
@@ -38,11 +44,10 @@ export async function uploadRoutes(app: FastifyInstance) {
     return { urls };
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+  route(app, 'GET /uploads/:name', { access: 'open', params: photoParams }, async (req, reply) => {
     const { name } = req.params;
-    if (!PHOTO_NAME.test(name)) throw new HttpError(404, 'There is no photo at this address');
     const found = await ctx.photos.open(name);
-    if (!found) throw new HttpError(404, 'There is no photo at this address');
+    if (!found) throw new HttpError(404, NO_PHOTO);
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')

@@ -2,7 +2,6 @@ import type { PriceGuidance } from '@tessory/contract';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { money } from '../../http/format.ts';
-import { parse } from '../../http/validate.ts';
 import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
 import { median, MIN_COMPARABLES, type Level } from '../listings/comparables.ts';
@@ -13,7 +12,8 @@ const optional = z
   .optional()
   .transform((v) => v?.trim() || null);
 
-const querySchema = z.object({
+/** GET /insights/price's query. */
+export const priceQuery = z.object({
   category: z.string({ error: 'Choose a category' }).refine((c) => findCategory(c) !== undefined, 'Choose a category from the list'),
   brand: optional,
   subcategory: optional,
@@ -33,8 +33,7 @@ export function matchedOn(level: Level, count: number): string {
 }
 
 /** GET /insights/price: a suggested price, the median of comparable sold pieces. */
-export async function priceGuidance(ctx: AppContext, rawQuery: unknown): Promise<PriceGuidance> {
-  const query = parse(querySchema, rawQuery);
+export async function priceGuidance(ctx: AppContext, query: z.output<typeof priceQuery>): Promise<PriceGuidance> {
   const excluded = query.excludeListingId !== null ? await findListing(ctx, query.excludeListingId) : undefined;
   const target = { category: query.category, subcategory: query.subcategory, brand: query.brand, condition: query.condition ?? '' };
   const { level, prices } = await comparablePrices(ctx, target, 'sold', excluded ? { piece: excluded } : {});

@@ -1,9 +1,9 @@
 import { z } from 'zod';
+import { isId } from '../../http/ids.ts';
 import { body } from '../../http/validate.ts';
 import { MAX_REPORT_DETAIL, REPORT_REASONS, type ReportInput } from './reports.ts';
 
 const REASON_VALUES = new Set(REPORT_REASONS.map((r) => r.value));
-const MAX_ID = 2 ** 31 - 1;
 
 // Ids that came through a link arrive as texts.
 const subjectId = (what: string) => {
@@ -11,7 +11,7 @@ const subjectId = (what: string) => {
   return z
     .union([z.number({ error }), z.string({ error }).regex(/^\d{1,10}$/, { error })], { error })
     .transform(Number)
-    .refine((n) => Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID, { error });
+    .refine(isId, { error });
 };
 
 export const reportBody = body({
