@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import type { MigrationContext } from './helpers.ts';
 import { accountsAndCatalogue } from './001_accounts_and_catalogue.ts';
 import { browsing } from './002_browsing.ts';
