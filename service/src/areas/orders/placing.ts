@@ -13,6 +13,7 @@ import { postSystemMessage } from '../talk/system-message.ts';
 import { listingIdsSchema, priceQuote, type PricedQuote } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { findOrder } from './store.ts';
+import { sell } from '../listings/status.ts';
 
 /** POST /orders and POST /payments/intent. */
 export const orderBody = body({
@@ -37,9 +38,7 @@ export const amountOf = (quote: PricedQuote, service: DeliveryService) => quote.
 
 /** Marks the pieces sold, all or none; a piece that moved since the check fails the order. */
 async function takePieces(trx: Tx, buyerId: number, ids: number[], now: string): Promise<void> {
-  const result = await trx
-    .updateTable('listings')
-    .set({ status: 'sold', sold_at: now, updated_at: now, reserved_for: null, reserved_until: null })
+  const result = await sell(trx, now)
     .where('id', 'in', ids)
     .where((eb) =>
       eb.or([
