@@ -1,6 +1,7 @@
 import type { PriceGuidance } from '@tessory/contract';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
+import { idFrom } from '../../http/ids.ts';
 import { money } from '../../http/format.ts';
 import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
@@ -21,7 +22,7 @@ export const priceQuery = z.object({
   excludeListingId: z
     .string()
     .optional()
-    .transform((v) => (v && /^\d{1,10}$/.test(v) ? Number(v) : null)),
+    .transform((v) => idFrom(v)),
 });
 
 /** "coats" for "Coats"; names that read as their own word ("T-shirts", "UK") stay as they are. */
