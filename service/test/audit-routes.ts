@@ -95,6 +95,10 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/offers/:id/accept', params: (w) => ({ id: w.offerToAccept }) },
   { route: 'POST /api/offers/:id/decline', params: (w) => ({ id: w.offerToDecline }) },
   { route: 'GET /api/notifications' },
+  { route: 'POST /api/events/ticket' },
+  // A stream stays open, which these requests cannot wait out: a used ticket shows that a ticket
+  // opens nothing twice; test/live-events.test.ts opens real ones.
+  { route: 'GET /api/events', query: () => ({ ticket: 'spent-ticket' }), none: 401, other: [401], rightful: false, fuzz: false },
   { route: 'GET /api/notifications/unread-count' },
   { route: 'POST /api/notifications/read-all' },
 
@@ -147,6 +151,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /admin/sign-in', body: () => ({}), none: 400, other: [400], suspended: 400, rightful: false },
   { route: 'POST /admin/sign-out' },
   { route: 'GET /admin' },
+
+  // Pages anyone may open, outside the API
+  { route: 'GET /listing/:id', params: (w) => ({ id: w.listing }) },
+  { route: 'GET /member/:id', params: (w) => ({ id: w.owner.user.id }) },
+  { route: 'GET /robots.txt' },
+  { route: 'GET /sitemap.xml' },
   { route: 'HEAD /admin/' },
   { route: 'GET /admin/reports' },
   { route: 'GET /admin/orders' },

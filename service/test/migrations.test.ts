@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { baseline } from '../src/db/migrations/001_baseline.ts';
+import { liveEvents } from '../src/db/migrations/002_live_events.ts';
 
 const DIR = new URL('../src/db/migrations/', import.meta.url).pathname;
 const LIST = 'checksums.txt';
@@ -48,18 +50,22 @@ describe('migrations', () => {
     try {
       for (const [name, recordedNames, outcome] of [
         ['complete', old, 'adopted'],
+        ['complete, with a migration written after them', [...old, '013_live_events'], 'adopted'],
         ['part-way', old.slice(0, 4), 'refused'],
       ] as const) {
         const handle = openDatabase(join(dir, `${name}.sqlite`));
         try {
-          await migrateToLatest(handle);
           // What an earlier release left behind: the same schema, recorded under the old names.
-          await sql`delete from kysely_migration`.execute(handle.db);
+          const ctx = { dialect: 'sqlite' } as const;
+          await baseline(ctx).up(handle.db as never);
+          if (recordedNames.includes('013_live_events')) await liveEvents(ctx).up(handle.db as never);
+          await sql`create table kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null)`.execute(handle.db);
           for (const n of recordedNames) await sql`insert into kysely_migration (name, timestamp) values (${n}, ${new Date().toISOString()})`.execute(handle.db);
           if (outcome === 'adopted') {
-            assert.deepEqual(await migrateToLatest(handle), []);
+            // Only what the old record lacks runs now.
+            assert.deepEqual(await migrateToLatest(handle), recordedNames.includes('013_live_events') ? [] : ['002_live_events']);
             const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.db);
-            assert.deepEqual(rows.map((r) => r.name), ['001_baseline']);
+            assert.deepEqual(rows.map((r) => r.name).sort(), ['001_baseline', '002_live_events']);
           } else {
             await assert.rejects(migrateToLatest(handle), /not fully migrated[\s\S]*DATA_DIR[\s\S]*npm start/);
           }

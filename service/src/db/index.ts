@@ -70,6 +70,9 @@ const BEFORE_BASELINE = [
   '007_members_and_reports', '008_orders_and_addresses', '009_faster_search', '010_payouts', '011_simulation', '012_admin',
 ];
 
+// Migrations written after those, before the squash, and their numbers after it.
+const RENUMBERED: Record<string, string> = { '013_live_events': '002_live_events' };
+
 /**
  * A database made by those releases has exactly the baseline's schema: its record of them
  * becomes the baseline's. One that stopped part-way is refused with what to do.
@@ -84,16 +87,20 @@ async function adoptBaseline(handle: DbHandle): Promise<void> {
   const names = new Set(ran.rows.map((r) => r.name));
   const old = BEFORE_BASELINE.filter((n) => names.has(n));
   if (!old.length) return;
-  if (old.length !== BEFORE_BASELINE.length || names.size !== BEFORE_BASELINE.length) {
+  const later = [...names].filter((n) => !BEFORE_BASELINE.includes(n));
+  if (old.length !== BEFORE_BASELINE.length || later.some((n) => !(n in RENUMBERED))) {
     throw new Error(
       'This database was made by an early development release and was not fully migrated, so it cannot be brought up to date. ' +
         'Start again with an empty one: stop the service, move the data folder (DATA_DIR, ./data by default) or the PostgreSQL schema aside, and run `npm start`.',
     );
   }
-  const at = new Date().toISOString();
+  // The baseline keeps the first old migration's time, so it still sorts before the renumbered ones.
+  const first = await sql<{ at: string }>`select min(timestamp) as at from kysely_migration`.execute(db);
+  const at = first.rows[0]?.at ?? new Date().toISOString();
   await db.transaction().execute(async (trx) => {
-    await sql`delete from kysely_migration`.execute(trx);
+    for (const name of BEFORE_BASELINE) await sql`delete from kysely_migration where name = ${name}`.execute(trx);
     await sql`insert into kysely_migration (name, timestamp) values ('001_baseline', ${at})`.execute(trx);
+    for (const [was, now] of Object.entries(RENUMBERED)) await sql`update kysely_migration set name = ${now} where name = ${was}`.execute(trx);
   });
 }
 

@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import type { MigrationContext } from './helpers.ts';
 import { baseline } from './001_baseline.ts';
+import { liveEvents } from './002_live_events.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
   return {
     '001_baseline': baseline(ctx),
+    '002_live_events': liveEvents(ctx),
   };
 }
