@@ -10,6 +10,8 @@ import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
+import { accessHook } from './http/access.ts';
+import { assertDeclared, zodValidator } from './http/routes.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
 import { uploadRoutes } from './areas/catalogue/uploads.ts';
@@ -89,7 +91,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
+  // Every route declares its access level and schemas; one hook lets each request in or not.
+  app.setValidatorCompiler(zodValidator);
+  app.addHook('onRoute', assertDeclared);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.addHook('onRequest', accessHook(ctx));
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
