@@ -31,6 +31,7 @@ import { simulationRoutes } from './areas/simulation/routes.ts';
 import { adminRoutes } from './areas/admin/routes.ts';
 import { liveRoutes } from './areas/live/routes.ts';
 import { publicPageRoutes } from './areas/public-pages/routes.ts';
+import { noticeRoutes } from './areas/notices/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -161,6 +162,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: '/api' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(noticeRoutes);
   await app.register(publicPageRoutes);
   await app.register(webRoutes);
 

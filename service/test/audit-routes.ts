@@ -156,6 +156,9 @@ export const ROUTES: RouteRow[] = [
   { route: 'GET /listing/:id', params: (w) => ({ id: w.listing }) },
   { route: 'GET /member/:id', params: (w) => ({ id: w.owner.user.id }) },
   { route: 'GET /robots.txt' },
+  // Signed links from the notices: test/email-notices.test.ts makes real ones.
+  { route: 'GET /email/unsubscribe', query: () => ({ m: '1', s: 'not-a-signature' }), rightful: false },
+  { route: 'POST /email/unsubscribe', query: () => ({ m: '1', s: 'not-a-signature' }), rightful: false },
   { route: 'GET /sitemap.xml' },
   { route: 'HEAD /admin/' },
   { route: 'GET /admin/reports' },

@@ -78,6 +78,12 @@ export interface OutboxTable {
   created_at: Time;
   sent_at: Time | null;
   error: string | null;
+  body_html: string | null;
+  /** JSON object of extra headers, such as List-Unsubscribe. */
+  headers: string | null;
+  /** Sending tries so far; failed ones are tried again by the scheduler until the last. */
+  attempts: Generated<number>;
+  next_attempt_at: Time | null;
 }
 
 export interface UploadsTable {
@@ -367,6 +373,16 @@ export interface LiveTicketsTable {
   expires_at: Time;
 }
 
+export interface MailCursorsTable {
+  name: string;
+  last_id: number;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -396,4 +412,6 @@ export interface Database {
   admin_actions: AdminActionsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  mail_cursors: MailCursorsTable;
+  service_secrets: ServiceSecretsTable;
 }

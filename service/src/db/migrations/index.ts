@@ -3,6 +3,7 @@ import type { MigrationContext } from './helpers.ts';
 import { baseline } from './001_baseline.ts';
 import { liveEvents } from './002_live_events.ts';
 import { photoUpkeep } from './003_photo_upkeep.ts';
+import { emailNotices } from './004_email_notices.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '001_baseline': baseline(ctx),
     '002_live_events': liveEvents(ctx),
     '003_photo_upkeep': photoUpkeep(ctx),
+    '004_email_notices': emailNotices(ctx),
   };
 }
