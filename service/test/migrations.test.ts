@@ -63,9 +63,11 @@ describe('migrations', () => {
           for (const n of recordedNames) await sql`insert into kysely_migration (name, timestamp) values (${n}, ${new Date().toISOString()})`.execute(handle.db);
           if (outcome === 'adopted') {
             // Only what the old record lacks runs now.
-            assert.deepEqual(await migrateToLatest(handle), recordedNames.includes('013_live_events') ? [] : ['002_live_events']);
+            const all = Object.keys(migrations(ctx));
+            const adopted = recordedNames.includes('013_live_events') ? ['001_baseline', '002_live_events'] : ['001_baseline'];
+            assert.deepEqual(await migrateToLatest(handle), all.filter((n) => !adopted.includes(n)));
             const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.db);
-            assert.deepEqual(rows.map((r) => r.name).sort(), ['001_baseline', '002_live_events']);
+            assert.deepEqual(rows.map((r) => r.name).sort(), all);
           } else {
             await assert.rejects(migrateToLatest(handle), /not fully migrated[\s\S]*DATA_DIR[\s\S]*npm start/);
           }
