@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { existingSecret, signatureMatches } from './unsubscribe.ts';
 
 const PAGE_STYLE =
@@ -18,7 +19,11 @@ interface Query {
   s?: string;
 }
 
-const declared = { config: { access: 'open' } } as const;
+// Anything may arrive here from a mail app; what does not check out is answered as a bad link.
+const declared = {
+  config: { access: 'open' },
+  schema: { querystring: z.object({ m: z.string().max(20).optional(), s: z.string().max(100).optional() }).catch({}) },
+} as const;
 
 /**
  * One-click unsubscribe: the link in every notice opens a page with a button (mail scanners
