@@ -17,7 +17,7 @@ export interface TabIconProps {
 export function TabIcon({ name, color, tabFocused }: TabIconProps) {
   const scale = useToggleScale(tabFocused, 1, FOCUSED_SCALE);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Animated.View style={{ transform: [{ scale }] }} aria-hidden>
       <Ionicons name={name} size={ICON_SIZE} color={color} />
     </Animated.View>
   );

@@ -8,11 +8,14 @@ import { InboxScreen } from '../screens/conversations/InboxScreen';
 import { ProfileScreen } from '../screens/members/ProfileScreen';
 import { SellScreen } from '../screens/sell/SellScreen';
 import { useTheme } from '../theme';
+import { frameLayout } from './navigationLook';
 import { TABS, type TabParamList, type TabRoute } from './routes';
 import { tabBarOptions } from './tabBarLook';
 import { TabIcon } from './TabIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+// Tabs have no modal or title of their own; a tab shown again starts at its heading.
+const layout = frameLayout({}, { returnFocus: false });
 
 type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;
 
@@ -24,6 +27,8 @@ function tab(name: TabRoute, badge?: number): TabOptions {
       <TabIcon name={focused ? icon : iconOutline} color={color} tabFocused={navigation.isFocused()} />
     ),
     tabBarBadge: badge !== undefined && badge > 0 ? badge : undefined,
+    // The badge is said as what it counts; the icon is not said at all.
+    tabBarAccessibilityLabel: badge !== undefined && badge > 0 ? `${title}, ${badge} unread` : title,
   });
 }
 
@@ -34,7 +39,7 @@ export function Tabs() {
   const screenOptions = useMemo(() => tabBarOptions({ colors, fonts, glass }), [colors, fonts, glass]);
 
   return (
-    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions}>
+    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions} screenLayout={layout}>
       <Tab.Screen name="HomeTab" component={HomeScreen} options={tab('HomeTab')} />
       <Tab.Screen name="SearchTab" component={SearchScreen} options={tab('SearchTab')} />
       <Tab.Screen name="SellTab" component={SellScreen} options={tab('SellTab')} />

@@ -111,7 +111,7 @@ export function PickerSheet(current: PickerSheetProps) {
         <Animated.View style={{ transform: [{ translateY }] }}>
           <Glass strong edge="top" style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              <Text style={styles.title} accessibilityRole="header" aria-level={2} numberOfLines={1}>
                 {title}
               </Text>
               <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close">

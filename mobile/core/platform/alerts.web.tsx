@@ -55,7 +55,7 @@ export function AlertHost() {
     if (button) close(current, button);
   };
   return (
-    <Modal key={current.id} transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal key={current.id} transparent visible animationType="fade" onRequestClose={onRequestClose} {...{ 'aria-label': current.title }}>
       <AlertDialogView
         title={current.title}
         message={current.message}

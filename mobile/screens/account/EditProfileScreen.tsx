@@ -116,7 +116,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
         />
         <Field label="City" placeholder="Manchester" value={draft.city} onChangeText={(city) => change({ city })} />
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           Your measurements
         </Text>
         <Text style={styles.explain}>
@@ -148,7 +148,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
           onChangeText={(typed) => change({ discount: cleanDiscount(typed) })}
         />
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           Appearance
         </Text>
         <Text style={styles.explain}>{appearanceLine(preference, scheme)}</Text>

@@ -82,7 +82,7 @@ export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'Make
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Make an offer
       </Text>
       <Text style={styles.intro}>{offerIntro(listing.title, listing.price)}</Text>

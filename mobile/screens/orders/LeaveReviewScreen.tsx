@@ -36,7 +36,7 @@ export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'Le
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         How did it go?
       </Text>
       <Text style={styles.lead}>
