@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { useUnreadMessages } from '../core/counters';
 import { HomeScreen } from '../screens/browse/HomeScreen';
@@ -27,8 +28,10 @@ function tab(name: TabRoute, badge?: number): TabOptions {
       <TabIcon name={focused ? icon : iconOutline} color={color} tabFocused={navigation.isFocused()} />
     ),
     tabBarBadge: badge !== undefined && badge > 0 ? badge : undefined,
-    // The badge is said as what it counts; the icon is not said at all.
-    tabBarAccessibilityLabel: badge !== undefined && badge > 0 ? `${title}, ${badge} unread` : title,
+    // On the web the badge is said as what it counts (phones say the tab's place and badge).
+    ...(Platform.OS === 'web'
+      ? { tabBarAccessibilityLabel: badge !== undefined && badge > 0 ? `${title}, ${badge} unread` : title }
+      : null),
   });
 }
 

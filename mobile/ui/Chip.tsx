@@ -31,6 +31,8 @@ export function Chip({ label, selected, onPress, icon, trailingIcon, accessibili
       accessibilityLabel={accessibilityLabel ?? label}
       // A chip that can be chosen says whether it is; one that only acts says nothing.
       aria-pressed={selected}
+      // Phones read the state, not the aria form.
+      accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressedStyle && styles.selected, pressed && styles.pressed, style]}
     >

@@ -19,7 +19,7 @@ export function Field({ label, hint, error, multiline = false, style, ref, acces
   const { colors } = useTheme();
   const styles = useStyles();
   // The field is described by its error, or else its hint; ids must not hold the colons of useId.
-  const noteId = `field-note-${useId().replace(/:/g, '')}`;
+  const noteId = `field-note-${useId().replace(/[^\w-]/g, '')}`;
   const described = error || hint ? noteId : undefined;
 
   return (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
@@ -20,7 +20,7 @@ export function SelectRow({ label, value, placeholder = 'Select', onPress, error
   const { colors } = useTheme();
   const styles = useStyles();
   const shown = value ? value : placeholder;
-  const errorId = `select-error-${useId().replace(/:/g, '')}`;
+  const errorId = `select-error-${useId().replace(/[^\w-]/g, '')}`;
 
   return (
     <View style={[styles.field, style]}>
@@ -28,8 +28,10 @@ export function SelectRow({ label, value, placeholder = 'Select', onPress, error
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        // The value is part of the name ("Brand, Any"): a button has no value of its own.
-        accessibilityLabel={label ? `${label}, ${shown}` : shown}
+        // Phones read the value as the row's value; on the web a button has none, so the value
+        // is part of its name ("Brand, Any").
+        accessibilityLabel={label ? (Platform.OS === 'web' ? `${label}, ${shown}` : label) : shown}
+        accessibilityValue={Platform.OS === 'web' ? undefined : { text: shown }}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
         onPress={onPress}

@@ -26,47 +26,65 @@ export interface TextLinkProps {
 
 type LinkPress = GestureResponderEvent & { metaKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean; button?: number };
 
-/**
- * The web's own link: a real `<a href>`, which Enter follows like a click. A plain click
- * navigates in the app; with a modifier key the browser does what it does with links.
- */
-function useAnchor(to: LinkTarget | undefined, href: string | undefined, onPress: () => void) {
-  const { buildHref } = useLinkBuilder();
-  if (Platform.OS !== 'web') return null;
-  const address = href ?? (to ? buildHref(to.name, to.params as object | undefined) : undefined);
-  if (!address) return null;
-  const external = href !== undefined;
-  return {
-    href: address,
-    hrefAttrs: external ? { target: '_blank', rel: 'noopener noreferrer' } : undefined,
-    onPress: (event: LinkPress) => {
-      if (event.metaKey || event.ctrlKey || event.shiftKey || (event.button ?? 0) !== 0) return;
-      event.preventDefault();
-      onPress();
-    },
+/** A plain click navigates in the app; with a modifier key the browser does what it does with links. */
+function anchorPress(onPress: () => void) {
+  return (event: LinkPress) => {
+    if (event.metaKey || event.ctrlKey || event.shiftKey || (event.button ?? 0) !== 0) return;
+    event.preventDefault();
+    onPress();
   };
+}
+
+interface AnchorProps {
+  address: string;
+  external: boolean;
+  title: string;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  hitSlop: number;
+}
+
+/** The web's own link, a real `<a href>`, which Enter follows like a click. */
+function Anchor({ address, external, title, label, onPress, style, textStyle, hitSlop }: AnchorProps) {
+  const styles = useStyles();
+  return (
+    <View style={style}>
+      <Text
+        role="link"
+        aria-label={label}
+        {...{ href: address, hrefAttrs: external ? { target: '_blank', rel: 'noopener noreferrer' } : undefined }}
+        onPress={anchorPress(onPress)}
+        style={[styles.link, styles.anchor, webSlop(hitSlop), textStyle]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function RouteAnchor({ to, ...rest }: Omit<AnchorProps, 'address' | 'external'> & { to: LinkTarget }) {
+  const { buildHref } = useLinkBuilder();
+  const address = buildHref(to.name, to.params as object | undefined);
+  return address ? <Anchor address={address} external={false} {...rest} /> : <Anchor address="" external={false} {...rest} />;
 }
 
 /** A standalone link: words that go somewhere (or act), with a touch area of their own. */
 export function TextLink({ title, onPress, to, href, disabled = false, accessibilityLabel, hitSlop = 8, style, textStyle }: TextLinkProps) {
   const styles = useStyles();
-  const anchor = useAnchor(to, href, onPress);
-  if (anchor && !disabled) {
-    return (
-      <View style={style}>
-        <Text role="link" aria-label={accessibilityLabel ?? title} {...anchor} style={[styles.link, styles.anchor, webSlop(hitSlop), textStyle]}>
-          {title}
-        </Text>
-      </View>
-    );
+  const label = accessibilityLabel ?? title;
+  if (Platform.OS === 'web' && !disabled && (to !== undefined || href)) {
+    const common = { title, label, onPress, style, textStyle, hitSlop };
+    return href ? <Anchor address={href} external {...common} /> : <RouteAnchor to={to!} {...common} />;
   }
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       hitSlop={hitSlop}
-      accessibilityRole={to || href ? 'link' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityRole={to !== undefined || href !== undefined ? 'link' : 'button'}
+      accessibilityLabel={label}
       aria-disabled={disabled}
       style={({ pressed }) => [webSlop(hitSlop), pressed && styles.pressed, disabled && styles.disabled, style]}
     >
@@ -84,9 +102,19 @@ export interface InlineLinkProps {
 /** A link inside a sentence; it must sit inside a Text. */
 export function InlineLink({ children, onPress, to }: InlineLinkProps) {
   const styles = useStyles();
-  const anchor = useAnchor(to, undefined, onPress);
+  if (Platform.OS === 'web' && to) return <InlineAnchor to={to} onPress={onPress}>{children}</InlineAnchor>;
   return (
-    <Text accessibilityRole="link" onPress={onPress} {...anchor} style={styles.inline}>
+    <Text accessibilityRole="link" onPress={onPress} style={styles.inline}>
+      {children}
+    </Text>
+  );
+}
+
+function InlineAnchor({ children, onPress, to }: InlineLinkProps & { to: LinkTarget }) {
+  const styles = useStyles();
+  const { buildHref } = useLinkBuilder();
+  return (
+    <Text role="link" {...{ href: buildHref(to.name, to.params as object | undefined) }} onPress={anchorPress(onPress)} style={styles.inline}>
       {children}
     </Text>
   );
