@@ -72,13 +72,15 @@ export interface AxeNode {
 export interface AxeViolation {
   id: string;
   impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  tags: string[];
   help: string;
   helpUrl: string;
   nodes: AxeNode[];
 }
 
-/** The WCAG 2.x A and AA rules. */
+/** The WCAG 2.x A and AA rules; axe's best practices run too, and are only reported. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const REPORTED_TAGS = [...WCAG_TAGS, 'best-practice'];
 
 /** Runs axe-core over the page as it stands and gives its violations. */
 export async function axe(page: Page): Promise<AxeViolation[]> {
@@ -87,10 +89,18 @@ export async function axe(page: Page): Promise<AxeViolation[]> {
     const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
     const result = await run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     return result.violations as never;
-  }, WCAG_TAGS);
+  }, REPORTED_TAGS);
 }
 
-export const BLOCKING = new Set(['serious', 'critical']);
+const SEVERE = new Set(['serious', 'critical']);
+
+/**
+ * Fails the audit: serious or critical, under a WCAG A/AA rule. Rules axe itself calls
+ * experimental (such as label-content-name-mismatch) are reported, not failed on.
+ */
+export function blocking(v: AxeViolation): boolean {
+  return SEVERE.has(v.impact ?? '') && v.tags.some((t) => WCAG_TAGS.includes(t)) && !v.tags.includes('experimental');
+}
 
 export interface StateResult {
   state: string;
@@ -101,9 +111,9 @@ export interface StateResult {
 /** A report a person can read: each state's violations by impact, with where they are. */
 export function report(appearance: string, results: StateResult[]): string {
   const lines = [`# Accessibility audit: ${appearance}`, ''];
-  const blocking = results.flatMap((r) => r.violations.filter((v) => BLOCKING.has(v.impact ?? '')));
-  const others = results.flatMap((r) => r.violations.filter((v) => !BLOCKING.has(v.impact ?? '')));
-  lines.push(`${results.length} states; ${blocking.length} serious or critical, ${others.length} moderate or minor.`, '');
+  const failing = results.flatMap((r) => r.violations.filter(blocking));
+  const others = results.flatMap((r) => r.violations.filter((v) => !blocking(v)));
+  lines.push(`${results.length} states; ${failing.length} failing (serious or critical under WCAG A/AA), ${others.length} reported only.`, '');
   for (const r of results) {
     lines.push(`## ${r.state} (${r.path})`, '');
     if (r.violations.length === 0) {
@@ -111,7 +121,8 @@ export function report(appearance: string, results: StateResult[]): string {
       continue;
     }
     for (const v of r.violations) {
-      lines.push(`- **${v.impact ?? 'unknown'}** ${v.id}: ${v.help} (${v.helpUrl})`);
+      const kind = blocking(v) ? 'FAILS' : v.tags.includes('best-practice') ? 'best practice' : v.tags.includes('experimental') ? 'experimental' : 'reported';
+      lines.push(`- **${v.impact ?? 'unknown'}** (${kind}) ${v.id}: ${v.help} (${v.helpUrl})`);
       for (const node of v.nodes.slice(0, 5)) {
         lines.push(`  - \`${node.target.join(' ')}\`: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`);
       }
@@ -126,7 +137,7 @@ export function report(appearance: string, results: StateResult[]): string {
 export function blockingSummary(results: StateResult[]): string[] {
   return results.flatMap((r) =>
     r.violations
-      .filter((v) => BLOCKING.has(v.impact ?? ''))
+      .filter(blocking)
       .map((v) => `${r.state} (${r.path}): ${v.impact} ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`),
   );
 }

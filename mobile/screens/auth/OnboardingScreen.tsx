@@ -144,7 +144,7 @@ const useStyles = makeStyles((t) => ({
   skip: { ...t.type.label, color: t.colors.graphite },
   pager: { flex: 1 },
   page: { justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: t.spacing.lg },
-  numeral: { fontFamily: t.fonts.display, fontSize: 132, lineHeight: 140, color: t.colors.stone },
+  numeral: { fontFamily: t.fonts.display, fontSize: 132, lineHeight: 140, color: t.colors.outline },
   title: { fontFamily: t.fonts.displayBold, fontSize: 40, lineHeight: 44, color: t.colors.ink, marginBottom: t.spacing.md },
   text: { fontFamily: t.fonts.body, fontSize: 15, lineHeight: 23, color: t.colors.graphite, maxWidth: 340 },
   bottom: { paddingHorizontal: t.spacing.lg, paddingBottom: t.spacing.lg, gap: t.spacing.lg },

@@ -8,7 +8,7 @@ import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset } from '../../ui';
-import { inboxPreview, listingLine } from './inbox.logic';
+import { inboxPreview, listingLine, inboxRowLabel } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const styles = useStyles();
@@ -72,7 +72,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${other.username}, ${conversation.listingTitle}`}
+        accessibilityLabel={inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt))}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
@@ -81,7 +81,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
             <Image source={{ uri: conversation.photo }} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.placeholder]}>
-              <Ionicons name="image-outline" size={20} color={colors.ash} />
+              <Ionicons name="image-outline" size={20} color={colors.ash} aria-hidden />
             </View>
           )}
         </View>

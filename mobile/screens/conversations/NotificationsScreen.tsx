@@ -7,7 +7,7 @@ import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { EmptyState, ErrorNote, Loader } from '../../ui';
-import { destination, hasUnread, notificationIcon, type Destination } from './notifications.logic';
+import { destination, hasUnread, notificationIcon, type Destination, notificationLabel } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
   const styles = useStyles();
@@ -79,7 +79,7 @@ function ActivityRow({ item, onOpen }: { item: Notification; onOpen(to: Destinat
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={notificationLabel(item, unread, timeAgo(item.createdAt))}
       onPress={() => onOpen(to)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
