@@ -12,7 +12,7 @@ import { useTheme } from '../theme';
 import { frameLayout } from './navigationLook';
 import { TABS, type TabParamList, type TabRoute } from './routes';
 import { tabBarOptions } from './tabBarLook';
-import { TabIcon } from './TabIcon';
+import { TabIcon, TabLabel } from './TabIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 // Tabs have no modal or title of their own; a tab shown again starts at its heading.
@@ -25,12 +25,18 @@ function tab(name: TabRoute, badge?: number): TabOptions {
   return ({ navigation }) => ({
     title,
     tabBarIcon: ({ focused, color }) => (
-      <TabIcon name={focused ? icon : iconOutline} color={color} tabFocused={navigation.isFocused()} />
+      <TabIcon
+        name={focused ? icon : iconOutline}
+        color={color}
+        tabFocused={navigation.isFocused()}
+        badge={Platform.OS === 'web' && focused === navigation.isFocused() ? badge : undefined}
+      />
     ),
-    tabBarBadge: badge !== undefined && badge > 0 ? badge : undefined,
-    // On the web the badge is said as what it counts (phones say the tab's place and badge).
-    ...(Platform.OS === 'web'
-      ? { tabBarAccessibilityLabel: badge !== undefined && badge > 0 ? `${title}, ${badge} unread` : title }
+    // The web draws the badge with the icon, hidden from the reader, and the label says what
+    // it counts ("Inbox, 3 unread"); phones keep the bar's own badge.
+    tabBarBadge: Platform.OS !== 'web' && badge !== undefined && badge > 0 ? badge : undefined,
+    ...(Platform.OS === 'web' && badge !== undefined && badge > 0
+      ? { tabBarLabel: ({ color }: { color: string }) => <TabLabel title={title} color={color} unread={badge} /> }
       : null),
   });
 }

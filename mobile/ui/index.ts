@@ -41,3 +41,5 @@ export { CheckRow, type CheckRowProps } from './CheckRow';
 export { useChoiceKeys, type ChoiceKeys } from './choiceKeys';
 export { FocusRing } from './FocusRing';
 export { webSlop } from './webSlop';
+export { SpokenAs, Unseen, spokenName } from './SpokenAs';
+export { focusFirstInvalid } from './focusFirstInvalid';

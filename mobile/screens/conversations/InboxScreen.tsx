@@ -7,7 +7,7 @@ import type { TabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset } from '../../ui';
+import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset, SpokenAs, spokenName } from '../../ui';
 import { inboxPreview, listingLine, inboxRowLabel } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
@@ -72,10 +72,11 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt))}
+        {...spokenName(inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt)))}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
+        <SpokenAs label={inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt))}>
         <View style={styles.thumb}>
           {conversation.photo ? (
             <Image source={{ uri: conversation.photo }} style={styles.photo} />
@@ -106,6 +107,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
             ) : null}
           </View>
         </View>
+        </SpokenAs>
       </Pressable>
       {/* A sibling over the photo's corner, so pressing it does not open the chat. */}
       <Pressable

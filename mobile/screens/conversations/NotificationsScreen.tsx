@@ -6,7 +6,7 @@ import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { EmptyState, ErrorNote, Loader } from '../../ui';
+import { EmptyState, ErrorNote, Loader, SpokenAs, spokenName } from '../../ui';
 import { destination, hasUnread, notificationIcon, type Destination, notificationLabel } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
@@ -79,11 +79,11 @@ function ActivityRow({ item, onOpen }: { item: Notification; onOpen(to: Destinat
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={notificationLabel(item, unread, timeAgo(item.createdAt))}
+      {...spokenName(notificationLabel(item, unread, timeAgo(item.createdAt)))}
       onPress={() => onOpen(to)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {content}
+      <SpokenAs label={notificationLabel(item, unread, timeAgo(item.createdAt))}>{content}</SpokenAs>
     </Pressable>
   );
 }

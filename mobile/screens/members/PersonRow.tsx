@@ -9,7 +9,7 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
-import { Avatar, Badge, Button, Stars } from '../../ui';
+import { Avatar, Badge, Button, Stars, SpokenAs, spokenName } from '../../ui';
 import { isSelf, messageOf } from './member.logic';
 import { personTag, ratingLineText } from './personRow.logic';
 
@@ -104,11 +104,12 @@ export function PersonRow({
     <View style={[styles.row, compact && styles.compact, padded && styles.padded, style]}>
       <Pressable
         accessibilityRole={self ? undefined : 'button'}
-        accessibilityLabel={self ? person.username : `${person.username}, open profile`}
+        {...spokenName(self ? person.username : `${person.username}, open profile`)}
         disabled={self}
         onPress={open}
         style={({ pressed }) => [styles.open, compact && styles.compactGap, pressed && !self && styles.pressed]}
       >
+        <SpokenAs label={self ? person.username : `${person.username}, open profile`}>
         <Avatar uri={person.avatarUrl} name={person.username} size={size} />
         <View style={styles.words}>
           <View style={styles.nameRow}>
@@ -119,6 +120,7 @@ export function PersonRow({
           </View>
           {line}
         </View>
+        </SpokenAs>
       </Pressable>
       {end}
     </View>

@@ -3,7 +3,7 @@ import type { Conversation } from '@tessory/contract';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Button } from '../../../ui';
+import { Button, SpokenAs, spokenName } from '../../../ui';
 import { listingBarLine } from '../chat.logic';
 
 export interface ListingBarProps {
@@ -20,10 +20,11 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Open ${conversation.listingTitle}`}
+        {...spokenName(`Open ${conversation.listingTitle}`)}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
+        <SpokenAs label={`Open ${conversation.listingTitle}, ${listingBarLine(conversation)}`}>
         {conversation.photo ? (
           <Image source={{ uri: conversation.photo }} style={styles.photo} />
         ) : (
@@ -39,6 +40,7 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
             {listingBarLine(conversation)}
           </Text>
         </View>
+        </SpokenAs>
       </Pressable>
       {mayBuy ? <Button title="Buy" size="sm" onPress={onBuy} /> : null}
     </View>
