@@ -1,6 +1,6 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useMemo } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { useUnreadMessages } from '../core/counters';
 import { HomeScreen } from '../screens/browse/HomeScreen';
@@ -41,6 +41,16 @@ function tab(name: TabRoute, badge?: number): TabOptions {
   });
 }
 
+// On the web the bar is the page's navigation landmark.
+const tabBar =
+  Platform.OS === 'web'
+    ? (props: BottomTabBarProps) => (
+        <View role="navigation" aria-label="Tabs">
+          <BottomTabBar {...props} />
+        </View>
+      )
+    : undefined;
+
 /** The signed-in app's five tabs, in the order of the route table. */
 export function Tabs() {
   const { colors, fonts, glass } = useTheme();
@@ -48,7 +58,7 @@ export function Tabs() {
   const screenOptions = useMemo(() => tabBarOptions({ colors, fonts, glass }), [colors, fonts, glass]);
 
   return (
-    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions} screenLayout={layout}>
+    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions} screenLayout={layout} tabBar={tabBar}>
       <Tab.Screen name="HomeTab" component={HomeScreen} options={tab('HomeTab')} />
       <Tab.Screen name="SearchTab" component={SearchScreen} options={tab('SearchTab')} />
       <Tab.Screen name="SellTab" component={SellScreen} options={tab('SellTab')} />

@@ -17,8 +17,26 @@ input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }
 `;
 }
 
+/** The floating glass tab bar must not cover the control that has focus: scroll it clear. */
+function keepClearOfTabBar(event: FocusEvent) {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return;
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('[role="tablist"]')).filter((bar) => bar.getClientRects().length > 0);
+  for (const bar of bars) {
+    if (bar.contains(target) || bar.closest('[inert]')) continue;
+    const covered = bar.getBoundingClientRect();
+    const shown = target.getBoundingClientRect();
+    if (shown.bottom > covered.top && shown.top < covered.bottom) target.scrollIntoView({ block: 'center' });
+  }
+}
+
 export function FocusRing(): null {
-  const { colors } = useTheme();
+  const { colors, glass } = useTheme();
+  useEffect(() => {
+    if (!glass) return;
+    document.addEventListener('focusin', keepClearOfTabBar);
+    return () => document.removeEventListener('focusin', keepClearOfTabBar);
+  }, [glass]);
   useEffect(() => {
     let style = document.getElementById(STYLE_ID) as HTMLStyleElement | null;
     if (!style) {

@@ -63,7 +63,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} role="main">
       <View style={[styles.top, { marginLeft: insets.left, marginRight: insets.right }]}>
         <Text style={styles.brand}>TESSORY</Text>
         <TextLink title="Skip" accessibilityLabel="Skip introduction" hitSlop={12} textStyle={styles.skip} onPress={onDone} />
