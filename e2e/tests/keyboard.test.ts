@@ -93,8 +93,8 @@ test.describe('with the keyboard alone', () => {
     await openSignedIn(page, request, baseURL!, '/', buyer);
     await expect(page.getByRole('tab', { name: /Search/ })).toBeVisible();
 
-    // Search: the tab, then the field; the result count is a live region.
-    await tabTo(page, page.getByRole('tab', { name: /Search/ }));
+    // Search: the tab bar comes last on the page, so Shift+Tab reaches it first.
+    await tabTo(page, page.getByRole('tab', { name: /Search/ }), true);
     await page.keyboard.press('Enter');
     const query = page.getByRole('textbox', { name: 'Search for items or brands' });
     await expect(query).toBeVisible();

@@ -60,6 +60,15 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
     return () => node.removeEventListener('focusin', remember);
   }, [screen]);
 
+  // Whether the screen was covered (by a push or a modal over its navigator) rather than left.
+  const covered = useRef(false);
+  useEffect(() => {
+    return navigation.addListener('blur', () => {
+      const parent = navigation.getParent();
+      covered.current = returnFocus || (parent !== undefined && !parent.isFocused());
+    });
+  }, [navigation, returnFocus]);
+
   useEffect(() => {
     return navigation.addListener('focus', () => {
       if (!started) {
@@ -70,7 +79,8 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
       requestAnimationFrame(() => {
         const node = screen();
         if (!node) return;
-        const back = returnFocus ? last.current : null;
+        const back = covered.current ? last.current : null;
+        covered.current = false;
         if (back && shown(back) && node.contains(back)) {
           back.focus();
           return;
@@ -87,7 +97,7 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
         target.focus({ preventScroll: true });
       });
     });
-  }, [navigation, returnFocus, routeKey, screen]);
+  }, [navigation, routeKey, screen]);
 
   useEffect(() => {
     if (!modal || !focused) return;
