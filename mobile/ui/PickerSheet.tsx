@@ -8,6 +8,7 @@ import { useTheme } from '../theme/useTheme';
 import { Button } from './Button';
 import { Field } from './Field';
 import { Glass } from './Glass';
+import { webSlop } from './webSlop';
 import { bezier, useNativeDriver } from './motion/driver';
 import { useReduceMotion } from './motion/useReduceMotion';
 import {
@@ -122,7 +123,7 @@ export function PickerSheet(current: PickerSheetProps) {
               <Text style={styles.title} accessibilityRole="header" aria-level={2} numberOfLines={1}>
                 {title}
               </Text>
-              <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close">
+              <Pressable onPress={onClose} hitSlop={10} style={webSlop(10)} accessibilityRole="button" accessibilityLabel="Close">
                 <Ionicons name="close" size={22} color={colors.ink} />
               </Pressable>
             </View>

@@ -7,6 +7,9 @@ import { ErrorNote } from './ErrorNote';
 import { Field } from './Field';
 import { Glass } from './Glass';
 import { SelectRow } from './SelectRow';
+import { CheckRow } from './CheckRow';
+import { RadioRow } from './RadioRow';
+import { View } from 'react-native';
 
 // Jest's web preset has no asset registry for the icon font; glyphs are not what is checked here.
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
@@ -109,5 +112,41 @@ describe('the kit on the web', () => {
       true,
     );
     expect(container.textContent).toContain('Shown through glass');
+  });
+
+  function key(element: Element | null | undefined, name: string) {
+    act(() => {
+      element?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    });
+  }
+
+  test('Space ticks a box', async () => {
+    const toggle = jest.fn();
+    await show(<CheckRow label="I accept" checked={false} onPress={toggle} />);
+    key(container.querySelector('[role="checkbox"]'), ' ');
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['ArrowDown', 0, 'Courier'],
+    ['ArrowRight', 0, 'Courier'],
+    ['ArrowUp', 0, 'Locker'],
+    ['ArrowDown', 2, 'Post office'],
+    [' ', 1, 'Courier'],
+  ])('%s on radio %i picks %s and focuses it', async (name, from, picked) => {
+    const pick = jest.fn();
+    const options = ['Post office', 'Courier', 'Locker'];
+    await show(
+      <View role="radiogroup">
+        {options.map((option) => (
+          <RadioRow key={option} label={option} selected={false} onPress={() => pick(option)} />
+        ))}
+      </View>,
+    );
+    const radios = container.querySelectorAll<HTMLElement>('[role="radio"]');
+    key(radios[from], name);
+    expect(pick).toHaveBeenCalledWith(picked);
+    expect(pick).toHaveBeenCalledTimes(1);
+    if (name !== ' ') expect(document.activeElement?.getAttribute('aria-label')).toBe(picked);
   });
 });
