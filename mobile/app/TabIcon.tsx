@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Text, View } from 'react-native';
 
 import { makeStyles } from '../theme';
-import { Unseen, useToggleScale } from '../ui';
+import { SpokenAs, useToggleScale } from '../ui';
 import type { IconName } from '../ui/icons';
 
 const ICON_SIZE = 19;
@@ -38,10 +38,11 @@ export function TabIcon({ name, color, tabFocused, badge }: TabIconProps) {
 export function TabLabel({ title, color, unread }: { title: string; color: string; unread: number }) {
   const styles = useStyles();
   return (
-    <Text style={[styles.label, { color }]} numberOfLines={1}>
-      {title}
-      <Unseen>{`, ${unread} unread`}</Unseen>
-    </Text>
+    <SpokenAs label={`${title}, ${unread} unread`}>
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </SpokenAs>
   );
 }
 

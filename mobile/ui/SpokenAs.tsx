@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { Platform, Text, View } from 'react-native';
 
 // A control whose spoken name is a whole sentence (a row, a card): phones take it as the
-// label. The web reads it from a text only readers get, and hides the drawn words from them,
-// so the name is the sentence and speech input still finds the words on screen in it.
+// label. On the web the drawn words sit in one labelled graphic inside the control, so the
+// control's name, taken from its contents, is the sentence; a label on the control itself
+// would have to repeat every word drawn, in order, run together.
 
 const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;
 
@@ -16,12 +17,9 @@ export function spokenName(label: string): { accessibilityLabel?: string } {
 export function SpokenAs({ label, children }: { label: string; children: ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
-    <>
-      <Text style={UNSEEN}>{label}</Text>
-      <View aria-hidden style={{ display: 'contents' }}>
-        {children}
-      </View>
-    </>
+    <View role="img" aria-label={label} style={{ display: 'contents' }}>
+      {children}
+    </View>
   );
 }
 

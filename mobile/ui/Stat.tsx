@@ -1,7 +1,6 @@
-import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
-import { SpokenAs } from './SpokenAs';
 
 export interface StatProps {
   value: string | number;
@@ -13,13 +12,11 @@ export interface StatProps {
 export function Stat({ value, label, style }: StatProps) {
   const styles = useStyles();
   return (
-    <View style={[styles.stat, style]} {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: `${label} ${value}` })}>
-      <SpokenAs label={`${label} ${value}`}>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-          {String(value)}
-        </Text>
-        <Text style={styles.label}>{label}</Text>
-      </SpokenAs>
+    <View style={[styles.stat, style]} accessible accessibilityLabel={`${label} ${value}`}>
+      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        {String(value)}
+      </Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }

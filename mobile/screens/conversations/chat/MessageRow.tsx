@@ -45,10 +45,8 @@ export function MessageRow({ message, own, seller, otherUsername, busy, respondT
         />
       ) : (
         <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
-          <Text style={[styles.body, own && styles.ownBody]}>
-            {Platform.OS === 'web' ? <Text style={styles.unseen}>{own ? 'You: ' : `${otherUsername}: `}</Text> : null}
-            {message.body}
-          </Text>
+          {Platform.OS === 'web' ? <Text style={styles.unseen}>{own ? 'You:' : `${otherUsername}:`}</Text> : null}
+          <Text style={[styles.body, own && styles.ownBody]}>{message.body}</Text>
         </View>
       )}
       <Text style={styles.when}>{timeAgo(message.createdAt)}</Text>
