@@ -189,3 +189,40 @@ test.describe('with the keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true');
   });
 });
+
+test.describe('at 320 px wide', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const path of ['/account', '/member/2']) {
+    test(`${path}: the count tiles' labels stay inside their tiles, and nothing scrolls sideways`, async ({ page, request, baseURL }) => {
+      await openSignedIn(page, request, baseURL!, path);
+      const labels = page.getByText(/^(Listed|Sold|Followers|Following)$/).filter({ visible: true });
+      await expect(labels).toHaveCount(4);
+      const boxes = await labels.evaluateAll((els) =>
+        els.map((el) => {
+          const text = el.getBoundingClientRect();
+          let holder = el.parentElement as HTMLElement;
+          while (holder.getBoundingClientRect().width === 0 && holder.parentElement) holder = holder.parentElement;
+          const tile = holder.getBoundingClientRect();
+          // The words' own width, not the box they sit in.
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const words = range.getBoundingClientRect();
+          return { left: words.left, right: words.right, tileLeft: tile.left, tileRight: tile.right, top: text.top };
+        }),
+      );
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual(box.tileLeft - 0.5);
+        expect(box.right).toBeLessThanOrEqual(box.tileRight + 0.5);
+      }
+      // No two labels on one line overlap.
+      for (const a of boxes) {
+        for (const b of boxes) {
+          if (a === b || Math.abs(a.top - b.top) > 2) continue;
+          expect(a.right <= b.left || b.right <= a.left, `labels overlap: ${JSON.stringify([a, b])}`).toBe(true);
+        }
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    });
+  }
+});
