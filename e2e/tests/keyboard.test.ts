@@ -183,6 +183,17 @@ test.describe('with the keyboard alone', () => {
     await expect(sheet).toHaveCount(0);
     await expectFocusOn(page, /^Category/);
 
+    // In the sheet, arrows move along the options and Space picks one; focus comes back.
+    await page.keyboard.press('Enter');
+    const options = sheet.getByRole('radio');
+    await tabTo(page, options.first());
+    await page.keyboard.press('ArrowDown');
+    const second = (await options.nth(1).getAttribute('aria-label'))!;
+    await expectFocusOn(page, second);
+    await page.keyboard.press('Space');
+    await expect(sheet).toHaveCount(0);
+    await expectFocusOn(page, `Category, ${second}`);
+
     // A form sent with mistakes puts focus on the first field in error.
     await tabTo(page, page.getByRole('button', { name: 'Upload item' }));
     await page.keyboard.press('Enter');

@@ -8,6 +8,7 @@ import { useTheme } from '../theme/useTheme';
 import { Button } from './Button';
 import { Field } from './Field';
 import { Glass } from './Glass';
+import { useChoiceKeys } from './choiceKeys';
 import { webSlop } from './webSlop';
 import { bezier, useNativeDriver } from './motion/driver';
 import { useReduceMotion } from './motion/useReduceMotion';
@@ -84,26 +85,9 @@ export function PickerSheet(current: PickerSheetProps) {
     onClose();
   };
 
-  const renderRow = ({ item }: { item: PickerOptionRecord }) => {
-    const chosen = isChosen(item);
-    const mark = props.multiple ? (chosen ? 'checkbox' : 'square-outline') : chosen ? 'checkmark' : null;
-    return (
-      <Pressable
-        accessibilityRole={props.multiple ? 'checkbox' : 'radio'}
-        accessibilityLabel={item.label}
-        aria-checked={chosen}
-        onPress={() => press(item)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        {item.hex ? <View style={[styles.swatch, { backgroundColor: item.hex }]} /> : null}
-        <View style={styles.rowText}>
-          <Text style={[styles.label, chosen && styles.chosen]}>{item.label}</Text>
-          {item.hint ? <Text style={styles.hint}>{item.hint}</Text> : null}
-        </View>
-        {mark ? <Ionicons name={mark} size={20} color={chosen ? colors.ink : colors.ash} /> : null}
-      </Pressable>
-    );
-  };
+  const renderRow = ({ item }: { item: PickerOptionRecord }) => (
+    <OptionRow option={item} multiple={Boolean(props.multiple)} chosen={isChosen(item)} onPress={() => press(item)} />
+  );
 
   return (
     <Modal
@@ -144,6 +128,8 @@ export function PickerSheet(current: PickerSheetProps) {
               keyExtractor={(option) => option.value}
               renderItem={renderRow}
               keyboardShouldPersistTaps="handled"
+              // One choice of several: arrow keys move along the options (Space or Enter picks).
+              {...(props.multiple ? null : { role: 'radiogroup' as const, 'aria-label': title })}
               style={styles.list}
               ListEmptyComponent={<Text style={styles.empty}>No matches</Text>}
             />
@@ -158,6 +144,39 @@ export function PickerSheet(current: PickerSheetProps) {
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+interface OptionRowProps {
+  option: PickerOptionRecord;
+  multiple: boolean;
+  chosen: boolean;
+  onPress(): void;
+}
+
+function OptionRow({ option, multiple, chosen, onPress }: OptionRowProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  // A single choice closes the sheet, so arrows only move focus; Space or Enter picks.
+  const choice = useChoiceKeys(multiple ? 'checkbox' : 'radio', onPress, { pickOnArrow: false });
+  const mark = multiple ? (chosen ? 'checkbox' : 'square-outline') : chosen ? 'checkmark' : null;
+  return (
+    <Pressable
+      ref={choice.ref}
+      {...choice.keys}
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
+      accessibilityLabel={option.label}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {option.hex ? <View style={[styles.swatch, { backgroundColor: option.hex }]} /> : null}
+      <View style={styles.rowText}>
+        <Text style={[styles.label, chosen && styles.chosen]}>{option.label}</Text>
+        {option.hint ? <Text style={styles.hint}>{option.hint}</Text> : null}
+      </View>
+      {mark ? <Ionicons name={mark} size={20} color={chosen ? colors.ink : colors.ash} aria-hidden /> : null}
+    </Pressable>
   );
 }
 
