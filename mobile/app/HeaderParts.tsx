@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../theme';
 import { webSlop } from '../ui';
@@ -12,8 +12,9 @@ export function HeaderTitle({ children }: { children: string }) {
   const styles = useStyles();
   const route = useRoute();
   const ref = useCallback((node: unknown) => rememberHeading(route.key, node), [route.key]);
-  // An empty title (the listing's) is no heading: the screen's own title is.
-  if (children === '') return null;
+  // An empty title (the listing's) is no heading: the screen's own title is. The empty view
+  // still marks where the header is, so that the screen's landmark holds it.
+  if (children === '') return <View ref={ref} />;
   return (
     <Text ref={ref} style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
       {children}

@@ -40,10 +40,14 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
     if (frame.current) frame.current.inert = !focused;
   }, [focused]);
 
+  // The whole screen, its header included, is the page's main landmark, or a dialog.
   useEffect(() => {
-    if (!modal) return;
     const node = screen();
     if (!node) return;
+    if (!modal) {
+      node.setAttribute('role', 'main');
+      return;
+    }
     node.setAttribute('role', 'dialog');
     node.setAttribute('aria-modal', 'true');
     if (title) node.setAttribute('aria-label', title);
@@ -85,7 +89,8 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
           back.focus();
           return;
         }
-        const heading = (headingOf(routeKey) as HTMLElement | undefined) ?? null;
+        const title = (headingOf(routeKey) as HTMLElement | undefined) ?? null;
+        const heading = title?.getAttribute('role') === 'heading' ? title : null;
         const candidates = [
           heading,
           node.querySelector<HTMLElement>('[role="heading"], h1, h2'),
@@ -119,7 +124,6 @@ export function ScreenFrame({ children, routeKey, title, modal, returnFocus, nav
       ref={(node) => {
         frame.current = node as unknown as HTMLElement | null;
       }}
-      role={modal ? undefined : 'main'}
       style={{ flex: 1 }}
     >
       {children}
