@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Conversation, ConversationList } from '@tessory/contract';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset, SpokenAs, spokenName } from '../../ui';
-import { inboxPreview, listingLine, inboxRowLabel } from './inbox.logic';
+import { Avatar, EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName, useTabBarInset } from '../../ui';
+import { inboxPreview, inboxRowLabel, listingLine } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const styles = useStyles();
@@ -79,7 +79,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
         <SpokenAs label={inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt))}>
         <View style={styles.thumb}>
           {conversation.photo ? (
-            <Image source={{ uri: conversation.photo }} style={styles.photo} />
+            <Photo uri={conversation.photo} variants={conversation.photoVariants} width={PHOTO_WIDTH} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.placeholder]}>
               <Ionicons name="image-outline" size={20} color={colors.ash} aria-hidden />

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Conversation } from '@tessory/contract';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Button, SpokenAs, spokenName } from '../../../ui';
+import { Button, Photo, SpokenAs, spokenName } from '../../../ui';
 import { listingBarLine } from '../chat.logic';
 
 export interface ListingBarProps {
@@ -26,7 +26,7 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
       >
         <SpokenAs label={`Open ${conversation.listingTitle}, ${listingBarLine(conversation)}`}>
         {conversation.photo ? (
-          <Image source={{ uri: conversation.photo }} style={styles.photo} />
+          <Photo uri={conversation.photo} variants={conversation.photoVariants} width={36} style={styles.photo} />
         ) : (
           <View style={[styles.photo, styles.placeholder]}>
             <Ionicons name="image-outline" size={16} color={colors.ash} />
