@@ -10,9 +10,6 @@ import { installFakeService, type FakeService } from '../core/testing/fakeTransp
 import { ListingCard, type ListingCardProps } from './ListingCard';
 import { renderListings } from './testing/renderListings';
 
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

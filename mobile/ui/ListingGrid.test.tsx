@@ -11,9 +11,6 @@ import { installFakeService, type FakeService } from '../core/testing/fakeTransp
 import { ListingGrid, type ListingGridQuery } from './ListingGrid';
 import { renderListings } from './testing/renderListings';
 
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

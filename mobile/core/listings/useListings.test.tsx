@@ -10,9 +10,6 @@ import { installFakeService, type FakeAnswer, type FakeService } from '../testin
 import { aPage, deferred, listings, type Deferred } from './testing';
 import { useListings, type ListingFeedOptions } from './useListings';
 
-jest.mock('../platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 /** Listing requests waiting for an answer, oldest first. */

@@ -7,10 +7,6 @@ import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeService } from '../../core/testing/fakeTransport';
 import { answerHome, listingRequests, navigation, railPage, renderHome, type HomeAnswers } from './testing/renderHome';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

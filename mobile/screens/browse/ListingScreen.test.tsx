@@ -9,11 +9,6 @@ import { ListingScreen } from './ListingScreen';
 import { MEMBER, renderBrowse, startService, type BrowseStack } from './testing/browseStack';
 import { aListing } from './testing/listingRecord';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const LIGHT = getTheme('light').colors;
 

@@ -6,11 +6,6 @@ import { EMPTY_FILTERS } from './filters';
 import { SavedSearchesScreen } from './SavedSearchesScreen';
 import { renderBrowse, startService, type BrowseStack } from './testing/browseStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 function aSearch(id: number, name: string, overrides: Partial<SavedSearch> = {}): SavedSearch {
   return {

@@ -4,11 +4,6 @@ import type { SignedInStackParamList } from '../../app/routes';
 import { ReportScreen } from './ReportScreen';
 import { dialog, navigation, renderMembers, startMembers, type MembersService } from './testing/membersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const REASONS = [
   { value: 'counterfeit', label: 'Counterfeit' },

@@ -6,11 +6,6 @@ import { aListing } from '../browse/testing/listingRecord';
 import { button, dialog, hasButton, navigation, renderMembers, standIn, startMembers, type MembersService } from './testing/membersStack';
 import { UserScreen } from './UserScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const SELLER = aMember({ id: 9, username: 'ana', email: undefined, bundleDiscountPercent: 10, followerCount: 4, reviewCount: 2, rating: 4.5 });
 

@@ -6,11 +6,6 @@ import { OrderScreen } from './OrderScreen';
 import { aBundleQuote, anAddress, anOption, anOrder, aQuote } from './testing/records';
 import { answerCheckout, answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const THREE_OPTIONS = [
   anOption('first', 320, { name: 'Standard' }),

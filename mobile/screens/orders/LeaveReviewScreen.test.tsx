@@ -4,11 +4,6 @@ import { navigation, renderBrowse, startService, type BrowseStack } from '../bro
 import { LeaveReviewScreen } from './LeaveReviewScreen';
 import { sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: BrowseStack;
 beforeEach(() => {

@@ -9,11 +9,6 @@ import { OrderScreen } from './OrderScreen';
 import { anOrder } from './testing/records';
 import { answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/openAddress', () => ({ openWithSystem: jest.fn(async () => undefined), openInBrowser: jest.fn() }));
 
 // The signed-in member (id 7) is the buyer unless the order names them as its seller.

@@ -7,11 +7,6 @@ import { OrdersScreen } from './OrdersScreen';
 import { anOrder } from './testing/records';
 import { answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const BOUGHT = anOrder({ id: 1, title: 'Linen shirt', sellerUsername: 'rosa', total: '£24.10' });
 const SOLD = anOrder({ id: 2, title: 'Denim jacket', buyerUsername: 'sam', status: 'shipped', total: '£41.00' });

@@ -5,13 +5,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { SignedInStackParamList } from '../../app/routes';
-import { AuthProvider } from '../../core/auth/AuthProvider';
-import { FavouritesProvider } from '../../core/favourites/FavouritesProvider';
-import { FixedThemeProvider } from '../../theme';
+import { AppStores } from '../../testing/renderApp';
 
 // Listing views over the stores they read (signed out: no favourites call), on the first screen of
-// a stack whose "Listing" screen says which id it opened with. Tests mock the token store first:
-//   jest.mock('../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
+// a stack whose "Listing" screen says which id it opened with.
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 
@@ -23,18 +20,14 @@ function OpenedListing({ route }: NativeStackScreenProps<SignedInStackParamList,
 
 export async function renderListings(Screen: ComponentType) {
   const view = render(
-    <FixedThemeProvider>
-      <AuthProvider>
-        <FavouritesProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Tabs" component={Screen} />
-              <Stack.Screen name="Listing" component={OpenedListing} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </FavouritesProvider>
-      </AuthProvider>
-    </FixedThemeProvider>,
+    <AppStores meta={false}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={Screen} />
+          <Stack.Screen name="Listing" component={OpenedListing} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppStores>,
   );
   await act(async () => {});
   return view;
