@@ -15,3 +15,9 @@ if (typeof document === 'undefined') {
   // Alerts as the in-app dialog of the web, so tests can read and press them.
   jest.mock('./core/platform/alerts', () => jest.requireActual('./core/platform/alerts.web'));
 }
+
+// The query cache tells views about answers on a timer of its own by default; on a promise
+// instead, so that tests with fake timers see an answer as soon as it has arrived.
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@tessory/contract';
 import { act, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -160,5 +160,6 @@ export function dialog(title: string) {
 /** A fresh query cache alone, as the `wrapper` of `renderHook`. */
 export function QueryStore({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
+  useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
