@@ -109,7 +109,7 @@ export interface FitNote {
   label: string;
   itemCm: number;
   yourCm: number;
-  verdict: FitVerdict | string;
+  verdict: FitVerdict;
 }
 
 export interface Fit {
@@ -117,11 +117,14 @@ export interface Fit {
   notes: FitNote[];
 }
 
+/** Sold pieces, or pieces on sale when too few have sold. */
+export type PriceBasis = 'sold' | 'listed';
+
 export interface PriceContext {
   differencePercent: number;
   verdict: string;
   sampleSize: number;
-  basis: 'sold' | 'listed' | string;
+  basis: PriceBasis;
   low: string;
   high: string;
 }
@@ -198,7 +201,10 @@ export interface Meta {
   emailDelivery: boolean;
 }
 
-export type MessageKind = 'system' | 'offer' | 'text' | string;
+export type MessageKind = 'system' | 'offer' | 'text';
+
+/** `selling` when the signed-in member is the seller. */
+export type ConversationRole = 'selling' | 'buying';
 
 export interface Conversation {
   id: number;
@@ -207,8 +213,8 @@ export interface Conversation {
   listingId: number;
   listingTitle: string;
   listingPrice: string;
-  listingStatus: ListingStatus | string;
-  role: 'selling' | 'buying' | string;
+  listingStatus: ListingStatus;
+  role: ConversationRole;
   lastMessage: string | null;
   lastMessageKind: MessageKind;
   lastMessageAt: Timestamp;
@@ -221,7 +227,7 @@ export interface Offer {
   id: number;
   amount: string;
   amountCents?: number;
-  status: OfferStatus | string;
+  status: OfferStatus;
 }
 
 export interface Message {
@@ -257,7 +263,7 @@ export interface PostalAddress {
 
 export interface Order {
   id: number;
-  status: OrderStatus | string;
+  status: OrderStatus;
   createdAt: Timestamp;
   sellerId: number;
   sellerUsername: string;
@@ -332,8 +338,11 @@ export interface OrderQuote {
   benchmarkProtection: string;
 }
 
+/** `stripe`: the card provider; `simulated`: nothing is charged. */
+export type PaymentProvider = 'stripe' | 'simulated';
+
 export interface PaymentConfig {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   publishableKey: string | null;
 }
 
@@ -400,7 +409,7 @@ export type NotificationKind =
 
 export interface Notification {
   id: number;
-  kind: NotificationKind | string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   createdAt: Timestamp;
@@ -420,7 +429,7 @@ export interface PayoutBank {
 }
 
 export interface PayoutStatus {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   connected: boolean;
   detailsSubmitted: boolean;
   payoutsEnabled: boolean;
@@ -467,7 +476,7 @@ export interface OverpricedListing {
   price: string;
   differencePercent: number;
   median: string;
-  basis: string;
+  basis: PriceBasis;
 }
 
 export interface WardrobeInsights {

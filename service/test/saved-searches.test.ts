@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { signUp, startServer, type TestServer } from './harness.ts';
+import type { ListingStatus } from '@tessory/contract';
 
 let server: TestServer;
 before(async () => {
@@ -20,7 +21,7 @@ interface PieceFixture {
   subcategory?: string | null;
   brand?: string | null;
   condition?: string;
-  status?: string;
+  status?: ListingStatus;
   createdAt: string;
 }
 

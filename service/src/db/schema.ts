@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ListingStatus, MessageKind, NotificationKind, OfferStatus, OrderStatus } from '@tessory/contract';
 
 // Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
 type Bool = number;
@@ -111,7 +112,7 @@ export interface ListingsTable {
   photos: string;
   /** JSON list per photo of findings, or null. */
   photo_findings: string | null;
-  status: string;
+  status: ListingStatus;
   hidden_at: Time | null;
   views: number;
   reserved_for: number | null;
@@ -127,7 +128,7 @@ export interface OrdersTable {
   id: Generated<number>;
   buyer_id: number;
   seller_id: number;
-  status: string;
+  status: OrderStatus;
   item_cents: number;
   discount_cents: number;
   shipping_cents: number;
@@ -234,7 +235,7 @@ export interface OffersTable {
   buyer_id: number;
   seller_id: number;
   amount_cents: number;
-  status: string;
+  status: OfferStatus;
   created_at: Time;
   expires_at: Time;
   answered_at: Time | null;
@@ -246,7 +247,7 @@ export interface MessagesTable {
   /** Null for system messages. */
   sender_id: number | null;
   /** `text` | `offer` | `system`. */
-  kind: string;
+  kind: MessageKind;
   body: string;
   offer_id: number | null;
   created_at: Time;
@@ -258,7 +259,7 @@ export interface MessagesTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
-  kind: string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   /** Path under /uploads/, as listings keep photos. */

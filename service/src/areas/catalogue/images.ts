@@ -4,7 +4,9 @@ import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { nowIso } from '../../db/index.ts';
 
-export const MAX_PHOTOS = 10;
+import { MAX_PHOTOS } from '@tessory/contract';
+
+export { MAX_PHOTOS };
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 
 /** Formats accepted by their content; HEIC only where the image library can decode it. */

@@ -1,4 +1,4 @@
-import type { Order } from '@tessory/contract';
+import type { Order, OrderStatus } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -18,7 +18,7 @@ export type Mover = 'member' | 'scheduler';
 export const UNPOSTED_CANCEL_DAYS = 5;
 export const AUTO_DELIVERY_DAYS = 14;
 
-const RULES: Record<OrderAction, { from: string; to: string; actor: 'buyer' | 'seller'; verb: string; onlyActor: string }> = {
+const RULES: Record<OrderAction, { from: OrderStatus; to: OrderStatus; actor: 'buyer' | 'seller'; verb: string; onlyActor: string }> = {
   ship: { from: 'paid', to: 'shipped', actor: 'seller', verb: 'marked as posted', onlyActor: 'Only the seller can mark an order as posted' },
   cancel: { from: 'paid', to: 'cancelled', actor: 'seller', verb: 'cancelled', onlyActor: 'Only the seller can cancel an order' },
   deliver: { from: 'shipped', to: 'delivered', actor: 'buyer', verb: 'confirmed as delivered', onlyActor: 'Only the buyer can confirm that it arrived' },

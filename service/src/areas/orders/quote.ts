@@ -2,9 +2,9 @@ import type { DeliveryOption, DeliveryService, OrderQuote } from '@tessory/contr
 import type { Db, Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
+import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from '@tessory/contract';
 import { deliveryServicesFor } from '../catalogue/data.ts';
 import { parcelFor, parcelNote } from './parcel.ts';
-import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from './pricing.ts';
 
 export interface QuotedPiece {
   listingId: number;

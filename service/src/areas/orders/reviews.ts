@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Review } from '@tessory/contract';
+import { MAX_REVIEW_LENGTH, type Review } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
@@ -8,7 +8,7 @@ import { body, parse } from '../../http/validate.ts';
 import { photoUrl } from '../catalogue/images.ts';
 import { orderIdOf, partyOrder } from './store.ts';
 
-export const MAX_REVIEW_CHARS = 1000;
+export const MAX_REVIEW_CHARS = MAX_REVIEW_LENGTH;
 const ALREADY = 'You have already left feedback on this order';
 
 const reviewBody = body({

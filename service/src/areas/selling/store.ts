@@ -1,4 +1,4 @@
-import type { Listing, PhotoFinding } from '@tessory/contract';
+import type { Listing, ListingStatus, PhotoFinding } from '@tessory/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { nowIso, type Tx } from '../../db/index.ts';
@@ -140,7 +140,7 @@ function inputOf(row: ListingRow): Record<string, unknown> {
   };
 }
 
-const EDITABLE = ['active', 'reserved'];
+const EDITABLE: ListingStatus[] = ['active', 'reserved'];
 
 /** PATCH /listings/:id: the seller changes a piece still on sale. */
 export async function updateListing(ctx: AppContext, member: MemberRow, id: number, raw: unknown): Promise<Listing> {

@@ -1,4 +1,4 @@
-import type { Offer } from '@tessory/contract';
+import { MIN_OFFER_CENTS, type Offer } from '@tessory/contract';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
@@ -17,7 +17,7 @@ import { postSystemNote } from './system-message.ts';
 
 export type OfferRow = Selectable<OffersTable>;
 
-export const MIN_OFFER_CENTS = 100;
+export { MIN_OFFER_CENTS };
 export const OFFER_HOURS = 48;
 export const RESERVATION_HOURS = 48;
 const HOUR_MS = 3600 * 1000;
