@@ -1,4 +1,5 @@
 import type { Address, DeliveryOption, OrderQuote, PaymentConfig, PaymentIntentBody, PlaceOrderBody } from '@tessory/contract';
+import { BENCHMARK_PROTECTION, feeRuleText } from '@tessory/contract/rules';
 
 import type { RouteId, SignedInStackParamList } from '../../app/routes';
 import { money } from '../../theme/money';
@@ -96,7 +97,7 @@ export function summaryLines(quote: OrderQuote, selected: DeliveryOption | null)
 /** The small line under buyer protection; none when there is no saving. */
 export function protectionSavingLine(quote: OrderQuote): string | null {
   if (!(quote.protectionSavingCents > 0)) return null;
-  return `${quote.protectionSaving} less than the usual 70p + 5% (${quote.benchmarkProtection} elsewhere)`;
+  return `${quote.protectionSaving} less than the usual ${feeRuleText(BENCHMARK_PROTECTION)} (${quote.benchmarkProtection} elsewhere)`;
 }
 
 export interface AddressFields {
