@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '@tessory/contract/rules';
 import { useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
@@ -69,7 +70,7 @@ export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
           onChangeText={setPassword}
           secureTextEntry
           autoComplete="new-password"
-          placeholder="At least 8 characters"
+          placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
           returnKeyType="go"
           onSubmitEditing={submit}
         />

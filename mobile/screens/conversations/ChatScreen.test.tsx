@@ -172,8 +172,10 @@ describe('sending', () => {
     await openChat();
 
     fireEvent.changeText(composer(), '  Would you post it on Friday?  ');
-    fireEvent.press(sendButton());
-    fireEvent.press(sendButton());
+    await act(async () => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
     expect(posts('/conversations/11/messages')).toHaveLength(1);
     expect(posts('/conversations/11/messages')[0]?.json).toEqual({ body: 'Would you post it on Friday?' });
     expect(composer()).toHaveProp('value', '');
@@ -228,7 +230,7 @@ describe('offers', () => {
     stack.service.on('POST', '/offers/40/decline', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openChat(aConversation({ role: 'selling' }), [anOfferMessage(3, THEM), anOfferMessage(4, THEM, { id: 41, amount: '£18.00' })]);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[0]!);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[0]!));
     for (const button of [...screen.getAllByRole('button', { name: 'Accept' }), ...screen.getAllByRole('button', { name: 'Decline' })]) {
       expect(button).toBeDisabled();
     }
