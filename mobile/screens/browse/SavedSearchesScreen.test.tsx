@@ -77,7 +77,7 @@ describe('the alerts switch', () => {
     stack.service.on('PATCH', `/saved-searches/${BOOTS.id}`, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openSaved();
 
-    fireEvent(alertsSwitch(BOOTS.name), 'valueChange', true);
+    await act(async () => fireEvent(alertsSwitch(BOOTS.name), 'valueChange', true));
     expect(alertsSwitch(BOOTS.name)).toHaveProp('value', true);
     expect(sent('PATCH')[0]).toMatchObject({ path: '/saved-searches/2', json: { notify: true } });
     await act(async () => answer({ json: { ...BOOTS, notify: true } }));

@@ -38,4 +38,4 @@ export function destination(item: Links): Destination | null {
   return null;
 }
 
-export const hasUnread = (items: readonly Pick<Notification, 'read'>[]): boolean => items.some((item) => !item.read);
+export { hasUnread } from '../../core/data/notifications';
