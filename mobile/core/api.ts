@@ -20,7 +20,8 @@ export class ApiError extends Error {
 
 /** The text to show for a failure: the service's message as it comes. */
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error ? error : 'Something went wrong';
 }
 
 export interface RequestOptions {

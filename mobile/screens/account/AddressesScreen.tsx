@@ -18,10 +18,8 @@ import {
   type AddressDraft,
   type Editing,
 } from './addresses.logic';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AddressesScreen() {
   const styles = useStyles();

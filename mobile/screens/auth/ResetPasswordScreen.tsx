@@ -11,7 +11,7 @@ import { makeStyles, useTheme } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
 import { codeDigits, forgotProblem, resendNotice, resetProblem } from './passwordReset.logic';
-import { messageOf } from './signIn.logic';
+import { messageOf } from '../../core/api';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';

@@ -7,7 +7,7 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
-import { messageOf } from './signIn.logic';
+import { messageOf } from '../../core/api';
 import { InlineLink, LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';

@@ -6,10 +6,8 @@ import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFavourites } from '../../core/favourites/FavouritesProvider';
 import { Button, EmptyState, ListingGrid, type ListingGridQuery } from '../../ui';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const doNothing = () => undefined;
 

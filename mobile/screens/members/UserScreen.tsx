@@ -102,7 +102,7 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
   useLayoutEffect(() => {
     const more = () =>
       showAlert(username ?? 'Member', undefined, [
-        { text: 'Report this member', onPress: () => navigation.navigate('Report', { userId: id, subject: username ?? '' }) },
+        { text: 'Report this member', onPress: () => navigation.navigate('Report', { userId: id }) },
         isBlocked ? { text: 'Unblock', onPress: toggleBlock } : { text: 'Block', style: 'destructive', onPress: toggleBlock },
         { text: 'Cancel', style: 'cancel' },
       ]);

@@ -58,6 +58,4 @@ export function headingWithTotal(heading: string, total: number): string {
   return total !== 0 ? `${heading} (${total})` : heading;
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { messageOf } from '../../core/api';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigation, renderBrowse, startService, type BrowseStack } from '../browse/testing/browseStack';
 import { LeaveReviewScreen } from './LeaveReviewScreen';
-import { sent } from './testing/ordersStack';
+import { answerOrder, sent } from './testing/ordersStack';
+import { anOrder } from './testing/records';
 
 
 let stack: BrowseStack;
@@ -12,7 +13,8 @@ beforeEach(() => {
 afterEach(() => stack.stop());
 
 async function openFeedback() {
-  await renderBrowse({ LeaveReview: LeaveReviewScreen as never }, 'LeaveReview', { orderId: '501', otherUsername: 'rosa' });
+  answerOrder(stack.service, anOrder({ id: 501 }));
+  await renderBrowse({ LeaveReview: LeaveReviewScreen as never }, 'LeaveReview', { orderId: '501' });
 }
 
 const post = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post feedback' })));
@@ -26,6 +28,8 @@ test.each([
   stack.service.on('POST', '/users/reviews', { status: 201, json: { review: {} } });
   await openFeedback();
   expect(screen.getByText('How did it go?')).toBeOnTheScreen();
+  // The order its id names says who the feedback is for.
+  expect(screen.getByText(/^Your feedback for rosa is public/)).toBeOnTheScreen();
 
   if (star) fireEvent.press(screen.getByRole('button', { name: star }));
   if (comment !== undefined) fireEvent.changeText(screen.getByLabelText('Comments (optional)'), comment);

@@ -26,10 +26,8 @@ import {
   type OrderAction,
 } from './order.logic';
 import { SummaryLine } from './checkout/PriceSummary';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const ACTION_LOOK: Record<OrderAction, { icon?: 'send' | 'checkmark'; variant?: 'danger' }> = {
   ship: { icon: 'send' },
@@ -99,10 +97,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   };
 
   const leaveFeedback = () =>
-    navigation.navigate('LeaveReview', {
-      orderId: order.id,
-      otherUsername: seller ? order.buyerUsername : order.sellerUsername,
-    });
+    navigation.navigate('LeaveReview', { orderId: order.id });
 
   return (
     <ScrollView contentContainerStyle={styles.content}>

@@ -9,10 +9,8 @@ import { api } from '../../core/api';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
 import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function OrdersScreen({ navigation, route }: SignedInScreenProps<'Orders'>) {
   const styles = useStyles();

@@ -41,7 +41,8 @@ const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 describe('editing a listing', () => {
   it('opens filled from the listing and, unchanged but for one flaw, saves it back and returns', async () => {
     stack.service.on('PATCH', '/listings/5', { json: { listing: LISTING } });
-    await renderSell('EditListing', { listing: LISTING });
+    stack.service.on('GET', '/listings/5', { json: { listing: LISTING, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: 5 });
 
     expect(screen.queryByText('List an item')).toBeNull();
     expect(valueOf('Title')).toBe('Straight leg jeans');
@@ -80,7 +81,8 @@ describe('editing a listing', () => {
 
   it('stays with everything typed when the service refuses', async () => {
     stack.service.on('PATCH', '/listings/5', { status: 409, json: { error: 'This piece has sold and can no longer be changed' } });
-    await renderSell('EditListing', { listing: LISTING });
+    stack.service.on('GET', '/listings/5', { json: { listing: LISTING, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: 5 });
     await act(async () => fireEvent.changeText(screen.getByLabelText('Price'), '9'));
     await press('Save changes');
     expect(screen.getAllByText('This piece has sold and can no longer be changed')).toHaveLength(2);

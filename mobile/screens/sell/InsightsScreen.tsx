@@ -9,10 +9,8 @@ import { api } from '../../core/api';
 import { makeStyles, useTheme } from '../../theme';
 import { Divider, EmptyState, ErrorNote, Loader, Stat } from '../../ui';
 import { overpricedLine, saveRate, staleLine } from './insights.logic';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function InsightsScreen({ navigation }: SignedInScreenProps<'Insights'>) {
   const styles = useStyles();
