@@ -21,3 +21,5 @@ if (typeof document === 'undefined') {
 require('@tanstack/react-query').notifyManager.setScheduler((callback) => {
   void Promise.resolve().then(callback);
 });
+// Answers nothing shows are kept rather than dropped on a timer that would outlive the test.
+require('./core/data/client').CACHE_SETTINGS.gcTime = Infinity;

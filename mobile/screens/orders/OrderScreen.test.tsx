@@ -189,7 +189,7 @@ describe('feedback', () => {
     await openOrder(asSeller({ status: 'delivered' }));
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Leave feedback' })));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ orderId: 501, otherUsername: 'sam' });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ orderId: 501 });
     expect(screen.getByText('Your feedback for sam is public and helps other members decide who to trade with.')).toBeOnTheScreen();
 
     answerOrder(stack.service, asSeller({ status: 'delivered', reviewed: true }));

@@ -1,13 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { Order, OrderResult } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useOrder, useOrderStep } from '../../core/data/order';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { openWithSystem } from '../../core/platform/openAddress';
 import { makeStyles, useTheme } from '../../theme';
@@ -40,26 +37,10 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   const { colors, ORDER_TONE } = useTheme();
   const { user } = useAuth();
   const { id, justPlaced = false } = route.params;
-  const [order, setOrder] = useState<Order | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const { data: order, error: message, load } = useOrder(id);
+  const { mutateAsync: step } = useOrderStep(id);
   const [busy, setBusy] = useState(false);
   const acting = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get<OrderResult>(path`/orders/${id}`);
-      setOrder(reply.order);
-      setMessage(null);
-    } catch (error) {
-      setMessage(messageOf(error));
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   if (!order) {
     return (
@@ -78,8 +59,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
     acting.current = true;
     setBusy(true);
     try {
-      const reply = await api.post<OrderResult>(path`/orders/${order.id}/${action}`);
-      setOrder(reply.order);
+      await step(action);
     } catch (error) {
       showAlert('Could not update the order', messageOf(error));
     } finally {

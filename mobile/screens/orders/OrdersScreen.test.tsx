@@ -56,6 +56,15 @@ it('drops a slow answer for the role the member has left', async () => {
   expect(screen.queryByText('Linen shirt')).toBeNull();
 });
 
+it('keeps the tab in the route, so a reload opens the same one', async () => {
+  stack.service.on('GET', '/orders?role=buying', { json: { items: [BOUGHT] } });
+  stack.service.on('GET', '/orders?role=selling', { json: { items: [SOLD] } });
+  await renderBrowse({ Orders: OrdersScreen as never }, 'Orders', undefined);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Sales' })));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ role: 'selling' });
+  expect(screen.getByText('Denim jacket')).toBeOnTheScreen();
+});
+
 test.each([
   ['buying', 'No purchases yet', 'Items you buy will show up here with their delivery status.'],
   ['selling', 'No sales yet', 'When someone buys one of your items, the order appears here so you can post it.'],
