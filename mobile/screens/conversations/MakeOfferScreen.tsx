@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { messageOf } from '../../core/api';
+import { ApiError, messageOf } from '../../core/api';
 import { useListing } from '../../core/data/listing';
 import { useMakeOffer } from '../../core/data/offers';
 import { makeStyles, money } from '../../theme';
@@ -22,7 +22,9 @@ export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'Make
   const styles = useStyles();
   const { listingId } = route.params;
   const detail = useListing(listingId);
-  const listing = detail.data?.listing ?? null;
+  // A piece the service no longer has is dropped, even when a card's preview was drawn first.
+  const gone = detail.query.error instanceof ApiError && detail.query.error.status === 404;
+  const listing = gone ? null : (detail.data?.listing ?? null);
   const fetchError = detail.error ?? (detail.data && !listing ? 'This piece could not be loaded.' : null);
   const { mutateAsync: makeOffer } = useMakeOffer();
   const [text, setText] = useState('');
