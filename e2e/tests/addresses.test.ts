@@ -44,7 +44,7 @@ async function seededIds(request: APIRequestContext, baseURL: string): Promise<I
 const title = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · Tessory$`);
 
 /** Each address with what its screen shows once loaded: its browser title, or a text on it. */
-function table(ids: Ids): [string, { title?: RegExp; text?: string | RegExp }][] {
+function table(ids: Ids): [string, { title?: RegExp; text?: string | RegExp; label?: string }][] {
   return [
     ['/', { title: title('Shop') }],
     ['/search', { title: title('Search') }],
@@ -59,7 +59,7 @@ function table(ids: Ids): [string, { title?: RegExp; text?: string | RegExp }][]
     [`/member/${ids.member.id}/followers`, { title: /Followers|followers/ }],
     [`/member/${ids.member.id}/report`, { text: `Report ${ids.member.username}` }],
     [`/reviews/${ids.member.id}`, { title: /Reviews|reviews/ }],
-    [`/chat/${ids.chat}`, { text: /Write a message/ }],
+    [`/chat/${ids.chat}`, { label: 'Write a message' }],
     [`/order/${ids.order}`, { text: /Order|Bundle/ }],
     [`/order/${ids.order}/feedback`, { text: 'How did it go?' }],
     ['/orders', { title: title('Orders') }],
@@ -73,7 +73,7 @@ function table(ids: Ids): [string, { title?: RegExp; text?: string | RegExp }][]
     ['/insights', { title: title('Selling insights') }],
     ['/account/payouts', { title: title('Getting paid') }],
     ['/why', { title: title('Why Tessory') }],
-    ['/legal/terms', { title: title('Legal') }],
+    ['/legal/terms', { title: title('Terms of service') }],
     ['/account/data', { title: title('Your data') }],
     ['/account/delete', { title: title('Delete account') }],
     ['/simulation', { title: title('Simulated customers') }],
@@ -91,7 +91,8 @@ test.describe('every address opens cold', () => {
       await test.step(path, async () => {
         await page.goto(path);
         if (expected.title) await expect(page, path).toHaveTitle(expected.title);
-        if (expected.text) await expect(page.getByText(expected.text).first(), path).toBeVisible();
+        if (expected.text) await expect(page.getByText(expected.text).filter({ visible: true }).first(), path).toBeVisible();
+        if (expected.label) await expect(page.getByLabel(expected.label).filter({ visible: true }).first(), path).toBeVisible();
         await expect(page.getByText('Something went wrong')).toHaveCount(0);
       });
     }
@@ -129,7 +130,7 @@ test.describe('every address opens cold', () => {
     await page.getByRole('textbox', { name: 'Username', exact: true }).fill(member.username);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(member.password);
     await page.getByRole('button', { name: 'Create account' }).click();
-    await expect(page.getByText(ids.listing.title).first()).toBeVisible();
+    await expect(page.getByText(ids.listing.title).filter({ visible: true }).first()).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/listing/${ids.listing.id}$`));
   });
 });
