@@ -5,7 +5,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFavourites } from '../../core/favourites/FavouritesProvider';
-import { Button, EmptyState, ListingGrid, type ListingGridQuery } from '../../ui';
+import { Button, EmptyState } from '../../ui';
+import { ListingGrid, type ListingGridQuery } from './feed/ListingGrid';
 import { messageOf } from '../../core/api';
 
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backTokenStore } from '../../core/auth/testing';
-import { takePreview } from '../../ui';
+import { takePreview } from '../../core/listings/previewCache';
 import { aListing, aPage } from '../../core/listings/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeService } from '../../core/testing/fakeTransport';

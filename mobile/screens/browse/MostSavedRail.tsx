@@ -4,7 +4,8 @@ import { memo } from 'react';
 import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme';
-import { EdgeFade, SectionHeader, rememberPreview, usePressScale } from '../../ui';
+import { EdgeFade, SectionHeader, usePressScale } from '../../ui';
+import { rememberPreview } from '../../core/listings/previewCache';
 
 export interface MostSavedRailProps {
   listings: readonly Listing[];

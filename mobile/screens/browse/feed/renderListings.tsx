@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { SignedInStackParamList } from '../../app/routes';
-import { AppStores } from '../../testing/renderApp';
+import type { SignedInStackParamList } from '../../../app/routes';
+import { AppStores } from '../../../testing/renderApp';
 
 // Listing views over the stores they read (signed out: no favourites call), on the first screen of
 // a stack whose "Listing" screen says which id it opened with.
