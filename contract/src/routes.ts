@@ -16,6 +16,8 @@ import type {
   ReviewList,
   FollowListPage,
   ConversationThread,
+  LiveEvent,
+  LiveTicket,
   Offer,
   SavedSearch,
   SearchFilters,
@@ -83,6 +85,11 @@ export interface FileReply {
   readonly file: true;
 }
 
+/** A stream of Server-Sent Events, each named by its `kind`, rather than one JSON reply. */
+export interface EventStream<E> {
+  readonly events: E;
+}
+
 /** A value of a query string: lists travel comma-joined or as repeated keys. */
 export type QueryText = string | number | boolean;
 
@@ -103,6 +110,11 @@ export interface ListingSearchQuery {
   includeSold?: boolean | 'true' | 'false';
   limit?: number | string;
   page?: number | string;
+}
+
+export interface LiveStreamQuery {
+  ticket?: string;
+  lastEventId?: string;
 }
 
 export interface PageQuery {
@@ -231,6 +243,11 @@ export interface Routes {
   'GET /notifications': { reply: NotificationList };
   'POST /notifications/read-all': { reply: OkResult };
   'GET /notifications/unread-count': { reply: CountResult };
+
+  // Live updates
+  'POST /events/ticket': { reply: LiveTicket };
+  /** With a ticket for clients that cannot send the bearer header; `lastEventId` resumes after a reconnect. */
+  'GET /events': { query: LiveStreamQuery; reply: EventStream<LiveEvent> };
 
   // Orders, payments and feedback
   'GET /orders/quote': { query: QuoteQuery; reply: OrderQuote };

@@ -27,6 +27,7 @@ export {
 } from './PickerSheet';
 export type { IconName } from './icons';
 export * from './motion';
+export { Photo, type PhotoProps } from './Photo';
 export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCardProps, type SkeletonGridProps, type SkeletonProps } from './Skeleton';
 export { useTabBarInset } from './useTabBarInset';
 export { MenuRow, type MenuRowProps } from './MenuRow';

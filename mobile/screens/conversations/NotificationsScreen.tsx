@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Notification } from '@tessory/contract';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { useNotifications } from '../../core/data/notifications';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { EmptyState, ErrorNote, Loader } from '../../ui';
+import { EmptyState, ErrorNote, Loader, Photo } from '../../ui';
 import { destination, notificationIcon, type Destination } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
@@ -64,7 +64,7 @@ function ActivityRow({ item, onOpen }: { item: Notification; onOpen(to: Destinat
         ) : null}
         <Text style={styles.when}>{timeAgo(item.createdAt)}</Text>
       </View>
-      {item.photo ? <Image source={{ uri: item.photo }} style={styles.photo} /> : null}
+      {item.photo ? <Photo uri={item.photo} variants={item.photoVariants} width={44} style={styles.photo} /> : null}
     </>
   );
 

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Order } from '@tessory/contract';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRole, SignedInScreenProps } from '../../app/routes';
 import { useOrders } from '../../core/data/orders';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
+import { Badge, EmptyState, ErrorNote, Loader, Photo } from '../../ui';
 import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
 
 
@@ -74,7 +74,7 @@ function OrderCard({ order, role, onOpen }: { order: Order; role: OrderRole; onO
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {order.photo ? (
-        <Image source={{ uri: order.photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        <Photo uri={order.photo} variants={order.photoVariants} width={56} style={styles.photo} />
       ) : (
         <View style={[styles.photo, styles.placeholder]}>
           <Ionicons name="image-outline" size={18} color={colors.ash} />

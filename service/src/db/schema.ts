@@ -78,6 +78,12 @@ export interface OutboxTable {
   created_at: Time;
   sent_at: Time | null;
   error: string | null;
+  body_html: string | null;
+  /** JSON object of extra headers, such as List-Unsubscribe. */
+  headers: string | null;
+  /** Sending tries so far; failed ones are tried again by the scheduler until the last. */
+  attempts: Generated<number>;
+  next_attempt_at: Time | null;
 }
 
 export interface UploadsTable {
@@ -89,6 +95,10 @@ export interface UploadsTable {
   height: number;
   bytes: number;
   created_at: Time;
+  /** When its sized variants were stored; null for photos from before them. */
+  variants_at: Time | null;
+  /** When the orphan sweep found it in use; it is not looked at again. */
+  kept_at: Time | null;
 }
 
 export interface ListingsTable {
@@ -363,6 +373,16 @@ export interface LiveTicketsTable {
   expires_at: Time;
 }
 
+export interface MailCursorsTable {
+  name: string;
+  last_id: number;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -392,4 +412,6 @@ export interface Database {
   admin_actions: AdminActionsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  mail_cursors: MailCursorsTable;
+  service_secrets: ServiceSecretsTable;
 }

@@ -10,6 +10,7 @@ import { findOrder, orderListingIds, partyOrder, usernameOf } from './store.ts';
 import { trackingCode } from './tracking.ts';
 import { recordShare, releaseShares } from '../payouts/ledger.ts';
 import { refundCancelled } from '../payouts/refunds.ts';
+import { backOnSale } from '../listings/status.ts';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
 /** Who moved the order on: the member entitled to, or the scheduler. */
@@ -39,12 +40,7 @@ function refusal(action: OrderAction, status: string): HttpError {
 async function relist(trx: Tx, row: OrderRow, now: string): Promise<void> {
   const ids = await orderListingIds(trx, row.id);
   const seller = await trx.selectFrom('users').select('deleted_at').where('id', '=', row.seller_id).executeTakeFirst();
-  await trx
-    .updateTable('listings')
-    .set({ status: seller?.deleted_at ? 'deleted' : 'active', sold_at: null, reserved_for: null, reserved_until: null, updated_at: now })
-    .where('id', 'in', ids)
-    .where('status', '=', 'sold')
-    .execute();
+  await backOnSale(trx, now, Boolean(seller?.deleted_at)).where('id', 'in', ids).execute();
 }
 
 async function coverOf(trx: Tx, orderId: number): Promise<{ listingId: number | null; photo: string | null; title: string; count: number }> {
