@@ -1,4 +1,4 @@
-import type { Address, AddressInput, AddressList } from '@tessory/contract';
+import type { Address, AddressInput } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

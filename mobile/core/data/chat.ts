@@ -5,7 +5,6 @@ import { useCallback } from 'react';
 import { pathOf } from '@tessory/contract';
 
 import { call, request } from '../api';
-import { path } from '../paths';
 import { mergeThread, needsWholeThread, newestId, withMessage, type Thread } from './chat.logic';
 import { keys } from './keys';
 import { useLive, type Live } from './live';

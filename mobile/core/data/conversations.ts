@@ -1,4 +1,4 @@
-import type { Conversation, ConversationList, ConversationStarted } from '@tessory/contract';
+import type { Conversation } from '@tessory/contract';
 import { useMutation } from '@tanstack/react-query';
 
 import { call } from '../api';

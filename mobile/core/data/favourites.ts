@@ -1,4 +1,4 @@
-import type { Listing, ListingPage } from '@tessory/contract';
+import type { Listing } from '@tessory/contract';
 
 import { call } from '../api';
 import { useFavourites } from '../favourites/FavouritesProvider';

@@ -1,4 +1,4 @@
-import type { Listing, ListingDetail, ListingResult, ListingInput } from '@tessory/contract';
+import type { Listing, ListingDetail, ListingInput } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

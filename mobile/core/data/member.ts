@@ -1,4 +1,4 @@
-import type { BlockResult, FollowResult, MemberProfile, MemberProfileResult, ReviewList } from '@tessory/contract';
+import type { MemberProfile, ReviewList } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

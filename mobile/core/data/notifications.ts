@@ -1,4 +1,4 @@
-import type { Notification, NotificationList } from '@tessory/contract';
+import type { Notification } from '@tessory/contract';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

@@ -1,4 +1,4 @@
-import type { ConversationStarted, MakeOfferBody } from '@tessory/contract';
+import type { MakeOfferBody } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

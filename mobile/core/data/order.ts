@@ -1,4 +1,4 @@
-import type { Order, OrderResult, ReviewInput } from '@tessory/contract';
+import type { Order, ReviewInput } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';

@@ -1,4 +1,4 @@
-import type { Order, OrderList, OrderRole } from '@tessory/contract';
+import type { Order, OrderRole } from '@tessory/contract';
 
 import { call } from '../api';
 import { keys } from './keys';

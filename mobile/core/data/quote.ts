@@ -1,4 +1,4 @@
-import type { OrderQuote, OrderResult, PaymentConfig, PaymentIntent, PaymentIntentBody, PlaceOrderBody } from '@tessory/contract';
+import type { OrderQuote, PaymentConfig, PaymentIntent, PaymentIntentBody, PlaceOrderBody } from '@tessory/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api';
