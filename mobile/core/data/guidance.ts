@@ -2,6 +2,7 @@ import type { PriceGuidance } from '@tessory/contract';
 import { useQuery } from '@tanstack/react-query';
 
 import { request } from '../api';
+import { keys } from './keys';
 
 /**
  * Price guidance for a query string (from the sell form's `guidanceQuery`), asked again whenever
@@ -10,7 +11,7 @@ import { request } from '../api';
  */
 export function usePriceGuidance(query: string | null): PriceGuidance | null {
   const answer = useQuery<PriceGuidance>({
-    queryKey: ['price-guidance', query],
+    queryKey: keys.guidance(query),
     queryFn: ({ signal }) => request<PriceGuidance>('GET', `/insights/price${query ?? ''}`, { signal }),
     enabled: query !== null,
   });

@@ -24,4 +24,6 @@ export const keys = {
   payouts: ['payouts'] as QueryKey,
   meta: ['meta'] as QueryKey,
   reportReasons: ['report-reasons'] as QueryKey,
+  insights: ['insights', 'wardrobe'] as QueryKey,
+  guidance: (query: string | null): QueryKey => ['price-guidance', query],
 };
