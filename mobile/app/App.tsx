@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-nativ
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../core/auth/AuthProvider';
+import { ServerStateProvider } from '../core/data/ServerState';
 import { FavouritesProvider } from '../core/favourites/FavouritesProvider';
 import { MetaProvider } from '../core/meta/MetaProvider';
 import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
@@ -44,13 +45,15 @@ export function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
         <AuthProvider>
-          <MetaProvider>
-            <FavouritesProvider>
-              <Payments provider={cardSdkProvider}>
-                <Themed />
-              </Payments>
-            </FavouritesProvider>
-          </MetaProvider>
+          <ServerStateProvider>
+            <MetaProvider>
+              <FavouritesProvider>
+                <Payments provider={cardSdkProvider}>
+                  <Themed />
+                </Payments>
+              </FavouritesProvider>
+            </MetaProvider>
+          </ServerStateProvider>
         </AuthProvider>
         <AlertHost />
         <FocusRing />

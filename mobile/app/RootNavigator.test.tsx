@@ -6,12 +6,7 @@ import { WHY_HEADING } from '../content/why';
 import { aMember } from '../core/auth/testing';
 import { findOnboarding, findSignIn, findTab, startApp, stopApp, type StartedApp } from './testing/startApp';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 // The in-app dialog, so that a test can press the buttons members see.
-jest.mock('../core/platform/alerts', () => jest.requireActual('../core/platform/alerts.web'));
 jest.mock('../core/settings', () => ({
   SETTINGS: { ...jest.requireActual('../core/settings').SETTINGS, webUrl: 'https://tessory.app' },
 }));

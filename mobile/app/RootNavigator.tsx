@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAuth } from '../core/auth/AuthProvider';
 import { OnboardingScreen } from '../screens/auth/OnboardingScreen';
 import { useTheme } from '../theme';
-import { linkingFor } from './linking';
+import { linkingFor, takeWaitingLink } from './linking';
+import type { RootStackParamList } from './routes';
 import { navigationTheme } from './navigationLook';
 import { readOnboarded, recordOnboarded } from './onboardingFlag';
 import { SignedInStack } from './SignedInStack';
@@ -15,6 +16,8 @@ import { Splash } from './Splash';
 const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Tessory` : 'Tessory'),
 };
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
 
 /**
  * Chooses what fills the screen. Signing in or out swaps the stacks by itself: nothing
@@ -44,13 +47,24 @@ export function RootNavigator() {
     void recordOnboarded();
   }, []);
 
+  // Once signed in, a link that arrived while signed out opens (after the stacks have swapped).
+  useEffect(() => {
+    if (!isSignedIn) return undefined;
+    const state = takeWaitingLink();
+    if (!state) return undefined;
+    const timer = setTimeout(() => {
+      if (navigation.isReady()) navigation.resetRoot(state as Parameters<typeof navigation.resetRoot>[0]);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isSignedIn]);
+
   const theme = useMemo(() => navigationTheme({ scheme, colors, fonts }), [scheme, colors, fonts]);
   const linking = useMemo(() => linkingFor(isSignedIn), [isSignedIn]);
 
   if (!ready || onboarded === null) return <Splash />;
   if (!isSignedIn && !onboarded && !wasSignedIn) return <OnboardingScreen onDone={finishOnboarding} />;
   return (
-    <NavigationContainer theme={theme} linking={linking} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer ref={navigation} theme={theme} linking={linking} documentTitle={DOCUMENT_TITLE}>
       {isSignedIn ? <SignedInStack /> : <SignInStack />}
     </NavigationContainer>
   );

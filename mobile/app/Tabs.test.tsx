@@ -8,10 +8,6 @@ import { UNREAD_POLL_MS } from '../core/counters';
 import { PALETTES } from '../theme';
 import { findTab, startApp, stopApp, type StartedApp } from './testing/startApp';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let app: StartedApp | undefined;
 // AccessibilityInfo's functions are mock functions already, which spying would change for good.

@@ -24,6 +24,11 @@ describe('filters in a link', () => {
     expect(filtersFromLink(link)).toEqual({ ...NONE, ...filters });
   });
 
+  // A link whose filters were thrown away is written back without them, not a blank app.
+  test.each([undefined, null])('no filters (%s) write as none', (filters) => {
+    expect(filtersToLink(filters)).toBe('{}');
+  });
+
   test.each<[string, string, SearchFilters | undefined]>([
     ['not JSON', '[object Object]', undefined],
     ['a list', '["Women"]', undefined],

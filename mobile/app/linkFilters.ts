@@ -7,8 +7,10 @@ const LISTS = ['brand', 'size', 'condition', 'colour'] as const;
 const TEXTS = ['minPrice', 'maxPrice', 'sort', 'q'] as const;
 const CHOICES = ['category', 'subcategory'] as const;
 
-export function filtersToLink(filters: Partial<SearchFilters>): string {
+export function filtersToLink(filters: Partial<SearchFilters> | null | undefined): string {
   const kept: Record<string, unknown> = {};
+  // A link whose filters were thrown away still comes through here: it has none to write.
+  if (typeof filters !== 'object' || filters === null) return JSON.stringify(kept);
   for (const key of CHOICES) if (filters[key]) kept[key] = filters[key];
   for (const key of LISTS) if (filters[key]?.length) kept[key] = filters[key];
   for (const key of TEXTS) if (filters[key] && !(key === 'sort' && filters.sort === 'recent')) kept[key] = filters[key];

@@ -25,6 +25,9 @@ export const LINK_SCREENS = {
   Chat: 'chat/:id',
   Order: 'order/:id',
   Orders: 'orders',
+  MakeOffer: 'listing/:listingId/offer',
+  LeaveReview: 'order/:orderId/feedback',
+  Report: { path: 'listing/:listingId/report', alias: ['member/:userId/report'] },
   Checkout: {
     path: 'checkout',
     // A query carries a list as one comma-joined value.

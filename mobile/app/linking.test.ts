@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { linkingFor } from './linking';
+import { linkingFor, takeWaitingLink } from './linking';
 
 type State = PartialState<NavigationState> | NavigationState;
 
@@ -91,4 +91,38 @@ describe('link table, signed out', () => {
   ])('"%s" opens %j over the sign-in screen', (path, routes, params) => {
     expect(resolve(path, false)).toEqual({ routes, params });
   });
+});
+
+describe('a link opened signed out', () => {
+  const openSignedOut = (path: string) => linkingFor(false).getStateFromPath?.(path, linkingFor(false).config);
+
+  test.each([
+    ['listing/42', 'Listing', { id: '42' }],
+    ['order/9/feedback', 'LeaveReview', { orderId: '9' }],
+    ['orders?role=selling', 'Orders', { role: 'selling' }],
+  ])('%s waits through sign-in, sign-up or a reset, then opens once', (path, route, params) => {
+    openSignedOut(path);
+    const state = takeWaitingLink();
+    expect(state?.routes.map((entry) => entry.name)).toEqual(['Tabs', route]);
+    expect(state?.routes[1]?.params).toEqual(params);
+    expect(takeWaitingLink()).toBeUndefined();
+  });
+
+  test.each(['', 'sign-up', 'reset-password', 'legal/terms'])('%j is not kept for later', (path) => {
+    openSignedOut(path);
+    expect(takeWaitingLink()).toBeUndefined();
+  });
+});
+
+describe('malformed search links', () => {
+  test.each(['search?filters=garbage', 'search?filters=null', 'search?filters=%5B%5D', 'search?filters=%ZZ', 'search?filters=%7B%22category%22%3A5%7D'])(
+    '%s opens Search with no filters rather than failing',
+    (path) => {
+      const state = getStateFromPath(path, linkingFor(true).config) as State | undefined;
+      const tab = state?.routes[0]?.state?.routes[0];
+      expect(tab?.name).toBe('SearchTab');
+      const filters = (tab?.params as { filters?: { category: unknown } } | undefined)?.filters;
+      expect(filters === undefined || filters.category === null).toBe(true);
+    },
+  );
 });

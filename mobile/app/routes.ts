@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Listing, SearchFilters } from '@tessory/contract';
+import type { SearchFilters } from '@tessory/contract';
 
 import type { IconName } from '../ui/icons';
 
@@ -39,23 +39,24 @@ export type SignInStackParamList = {
   Legal: { doc: LegalDoc };
 };
 
-// Routes with a link may arrive with text ids and without what a link cannot carry
-// ("orders" has no role, "listing/:id/edit" only the id).
+// Parameters are ids (and choices such as a tab), never records: every screen loads what it
+// shows from its id, so each one opens the same from a link or a reload. Routes with a link
+// may arrive with text ids.
 export type SignedInStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   Listing: { id: RouteId };
   Filters: { filters: SearchFilters };
-  EditListing: OneOf<{ listing: Listing; id: RouteId }>;
+  EditListing: { id: RouteId };
   Chat: { id: RouteId };
-  MakeOffer: OneOf<{ listing: Listing; listingId: RouteId }>;
-  Checkout: OneOf<{ listing: Listing; listingId: RouteId; listingIds: RouteId[] }> | undefined;
+  MakeOffer: { listingId: RouteId };
+  Checkout: OneOf<{ listingId: RouteId; listingIds: RouteId[] }> | undefined;
   Orders: { role?: OrderRole } | undefined;
   Order: { id: RouteId; justPlaced?: boolean };
   User: { id: RouteId };
   Favourites: undefined;
   Reviews: { userId: RouteId; username?: string };
   FollowList: { userId: RouteId; mode: FollowMode; username?: string };
-  LeaveReview: { orderId: RouteId; otherUsername: string };
+  LeaveReview: { orderId: RouteId };
   EditProfile: undefined;
   Notifications: undefined;
   SavedSearches: undefined;
@@ -67,8 +68,7 @@ export type SignedInStackParamList = {
   DataExport: undefined;
   DeleteAccount: undefined;
   Simulation: undefined;
-  /** `subject` is the text of the heading: a listing's title or a member's name. */
-  Report: OneOf<{ listingId: RouteId; userId: RouteId }> & { subject: string };
+  Report: OneOf<{ listingId: RouteId; userId: RouteId }>;
 };
 
 /** Both stacks; only one exists at a time, so `useNavigation` may name a route of either. */

@@ -1,4 +1,4 @@
-import { api, ApiError, BASE_URL, listingQuery, onUnauthorized, setAuthToken, uploadPhotos } from './api';
+import { api, ApiError, BASE_URL, call, listingQuery, messageOf, onUnauthorized, setAuthToken, uploadPhotos } from './api';
 import { installFakeService, type FakeAnswer, type FakeService } from './testing/fakeTransport';
 
 jest.mock('expo-constants', () => ({
@@ -191,6 +191,35 @@ describe('when no reply comes', () => {
     expect(error.status).toBe(0);
     expect(error.field).toBeNull();
     expect(error.message).toMatch(/^Cannot reach the server at https:\/\/shop\.test\/api\. Is it running\? \(.*"npm start".*\)$/);
+  });
+});
+
+describe('call: a route of the map by name', () => {
+  test.each([
+    ['fills and encodes path parameters', () => call('GET /listings/:id', { params: { id: '4/../5' } }), 'GET', '/listings/4%2F..%2F5', undefined],
+    ['adds the query, encoded so a link cannot add to it', () => call('GET /orders/quote', { query: { listingIds: '5&role=x' } }), 'GET', '/orders/quote?listingIds=5%26role%3Dx', undefined],
+    ['leaves out empty query values', () => call('GET /orders', { query: { role: undefined } }), 'GET', '/orders', undefined],
+    ['sends the body as JSON', () => call('POST /conversations/:id/messages', { params: { id: 11 }, body: { body: 'Hi' } }), 'POST', '/conversations/11/messages', { body: 'Hi' }],
+    ['sends no body where the route takes none', () => call('POST /offers/:id/accept', { params: { id: 40 } }), 'POST', '/offers/40/accept', undefined],
+  ])('%s', async (_case, send, method, path, json) => {
+    await send();
+    expect(service.last()).toMatchObject({ method, path, json });
+  });
+
+  it('refuses a route without the parameter its path needs', () => {
+    expect(() => call('GET /users/:id', { params: { id: '' } })).toThrow('GET /users/:id needs the parameter "id"');
+  });
+});
+
+describe('messageOf', () => {
+  test.each([
+    ['a service error', new ApiError('Listing not found', 404), 'Listing not found'],
+    ['any other error', new Error('boom'), 'boom'],
+    ['a thrown text', 'odd', 'odd'],
+    ['an error without a message', new Error(''), 'Something went wrong'],
+    ['something that is not an error', undefined, 'Something went wrong'],
+  ])('shows %s as it comes', (_case, error, text) => {
+    expect(messageOf(error)).toBe(text);
   });
 });
 

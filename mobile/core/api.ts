@@ -1,4 +1,5 @@
-import type { UploadResult } from '@tessory/contract';
+import type { BodyOf, MethodOf, MultipartBody, ParamsOf, QueryOf, ReplyOf, RouteKey, UploadResult } from '@tessory/contract';
+import { pathOf } from '@tessory/contract';
 import { appendPhoto } from './platform/photoPart';
 import { configuredServiceAddress } from './platform/serviceAddress';
 import type { PickedImage } from './platform/types';
@@ -15,6 +16,12 @@ export class ApiError extends Error {
     this.status = status;
     this.field = field;
   }
+}
+
+/** The text to show for a failure: the service's message as it comes. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error ? error : 'Something went wrong';
 }
 
 export interface RequestOptions {
@@ -164,4 +171,32 @@ export function listingQuery<F extends QueryParams<F>, E extends QueryParams<E>>
     if (text !== null) pairs.push(`${formEncode(name)}=${formEncode(text)}`);
   }
   return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+type Part<Name extends string, T> = [T] extends [undefined] ? { [K in Name]?: never } : { [K in Name]: T };
+type BodyPart<B> = [B] extends [undefined] ? { body?: never; form?: never } : [B] extends [MultipartBody] ? { form: FormData } : { body: B };
+
+/** What a call of a route sends: its path parameters, query and body, as the route map has them. */
+export type CallOptions<K extends RouteKey> = Part<'params', ParamsOf<K>> &
+  Partial<Part<'query', QueryOf<K>>> &
+  BodyPart<BodyOf<K>> & { signal?: AbortSignal };
+
+type CallArgs<K extends RouteKey> = object extends CallOptions<K> ? [options?: CallOptions<K>] : [options: CallOptions<K>];
+
+/**
+ * Calls a route of the service by its name in the route map; the reply has the map's type.
+ * `call('GET /listings/:id', { params: { id } })`.
+ */
+export function call<K extends RouteKey>(route: K, ...[options]: CallArgs<K>): Promise<ReplyOf<K>> {
+  const { params, query, body, form, signal } = (options ?? {}) as {
+    params?: object;
+    query?: object;
+    body?: object;
+    form?: FormData;
+    signal?: AbortSignal;
+  };
+  const method = route.slice(0, route.indexOf(' ')) as MethodOf<K>;
+  const filled = (pathOf as (route: RouteKey, params?: object) => string)(route, params);
+  const search = query ? listingQuery(query as Record<string, QueryValue>) : '';
+  return request<ReplyOf<K>>(method, filled + search, { body, form, signal });
 }

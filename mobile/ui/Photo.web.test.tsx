@@ -6,7 +6,7 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { FavouritesProvider } from '../core/favourites/FavouritesProvider';
 import { aListing } from '../core/listings/testing';
 import { FixedThemeProvider } from '../theme/FixedThemeProvider';
-import { ListingCard } from './ListingCard';
+import { ListingCard } from '../screens/browse/feed/ListingCard';
 import { Photo } from './Photo';
 
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);

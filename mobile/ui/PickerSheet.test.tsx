@@ -6,7 +6,6 @@ import { renderWithTheme } from '../theme/testing/renderWithTheme';
 import { PickerSheet, pickerProps, type PickerDescription } from './PickerSheet';
 import { matchingOptions, optionRecords, toggleChoice } from './pickerSheet.logic';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 describe('multiple choice order', () => {
   test.each<[string, string[] | undefined, string, string[]]>([

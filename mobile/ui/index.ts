@@ -27,13 +27,9 @@ export {
 } from './PickerSheet';
 export type { IconName } from './icons';
 export * from './motion';
-export { ListingGrid, type ListingGridProps, type ListingGridQuery } from './ListingGrid';
-export { ListingCard, type ListingCardProps } from './ListingCard';
 export { Photo, type PhotoProps } from './Photo';
 export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCardProps, type SkeletonGridProps, type SkeletonProps } from './Skeleton';
 export { useTabBarInset } from './useTabBarInset';
-export { useListings, type ListingFeed, type ListingFeedOptions } from '../core/listings/useListings';
-export { rememberPreview, takePreview } from '../core/listings/previewCache';
 export { MenuRow, type MenuRowProps } from './MenuRow';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { RadioRow, type RadioRowProps } from './RadioRow';

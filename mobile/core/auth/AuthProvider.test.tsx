@@ -5,7 +5,6 @@ import { installFakeService, type FakeAnswer, type FakeService } from '../testin
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
 import { aMember, backTokenStore, type FakeTokenStore } from './testing';
 
-jest.mock('../platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 const maya = aMember();
 const unreachable = new Error('Network request failed');

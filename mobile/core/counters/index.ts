@@ -1,2 +1,9 @@
-export { SAVED_SEARCH_POLL_MS, UNREAD_POLL_MS, useSavedSearchMatches, useUnreadActivity, useUnreadMessages } from './counters';
-export { usePolledCount, type PolledCount } from './usePolledCount';
+export {
+  SAVED_SEARCH_POLL_MS,
+  UNREAD_POLL_MS,
+  usePolledCount,
+  useSavedSearchMatches,
+  useUnreadActivity,
+  useUnreadMessages,
+  type PolledCount,
+} from '../data/counts';

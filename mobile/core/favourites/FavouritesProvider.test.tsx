@@ -8,7 +8,6 @@ import { tokenStore } from '../platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../testing/fakeTransport';
 import { FavouritesProvider, useFavourites } from './FavouritesProvider';
 
-jest.mock('../platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 type Heart = Pick<Listing, 'id' | 'favouriteCount' | 'isFavourite'>;
 const coat: Heart = { id: 12, favouriteCount: 4, isFavourite: false };

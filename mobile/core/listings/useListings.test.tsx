@@ -2,6 +2,7 @@ import type { ListingPage } from '@tessory/contract';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { QueryStore } from '../../testing/renderApp';
 import { AuthProvider } from '../auth/AuthProvider';
 import { backTokenStore } from '../auth/testing';
 import { FavouritesProvider } from '../favourites/FavouritesProvider';
@@ -10,9 +11,6 @@ import { installFakeService, type FakeAnswer, type FakeService } from '../testin
 import { aPage, deferred, listings, type Deferred } from './testing';
 import { useListings, type ListingFeedOptions } from './useListings';
 
-jest.mock('../platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 /** Listing requests waiting for an answer, oldest first. */
@@ -33,7 +31,9 @@ afterEach(() => service.restore());
 function Stores({ children }: { children: ReactNode }) {
   return (
     <AuthProvider>
-      <FavouritesProvider>{children}</FavouritesProvider>
+      <QueryStore>
+        <FavouritesProvider>{children}</FavouritesProvider>
+      </QueryStore>
     </AuthProvider>
   );
 }
@@ -76,7 +76,7 @@ describe('first load', () => {
     await answer('/listings?limit=20&page=1', aPage([]));
     expect(result.current).toMatchObject({ items: [], total: 0, hasMore: false, loading: false });
 
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     expect(sent()).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe('next pages', () => {
 
   it('appends the next page as it comes, a repeated listing included', async () => {
     const { result } = await twoPagesAvailable();
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     expect(result.current.loadingMore).toBe(true);
 
     await answer('/listings?limit=20&page=2', aPage(listings(2, 3), { total: 6, hasMore: true }));
@@ -136,11 +136,11 @@ describe('next pages', () => {
 
   it('sends nothing for more while a next page is loading, and appends the page once', async () => {
     const { result } = await twoPagesAvailable();
-    act(() => {
+    await act(async () => {
       result.current.loadMore();
       result.current.loadMore();
     });
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     expect(sent()).toEqual(['/listings?limit=20&page=2']);
 
     await answer('/listings?limit=20&page=2', aPage(listings(3), { hasMore: true }));
@@ -151,18 +151,19 @@ describe('next pages', () => {
     const { result, rerender } = await twoPagesAvailable();
     rerender({ filters: { limit: 20, sort: 'popular' } });
     await act(async () => {});
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     expect(sent()).toEqual(['/listings?limit=20&sort=popular&page=1']);
   });
 
   it('drops a next page that arrives after the filter changed', async () => {
     const { result, rerender } = await twoPagesAvailable();
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     rerender({ filters: { limit: 20, category: 'Men' } });
     await act(async () => {});
 
     await answer('/listings?limit=20&page=2', aPage(listings(3, 4), { hasMore: true }));
-    expect(result.current).toMatchObject({ items: [], loading: true, loadingMore: true });
+    // This filter has no next page in flight: the late one belongs to the other.
+    expect(result.current).toMatchObject({ items: [], loading: true, loadingMore: false });
 
     await answer('/listings?limit=20&category=Men&page=1', aPage(listings(7)));
     expect(titles(result.current.items)).toEqual(['Piece 7']);
@@ -171,15 +172,36 @@ describe('next pages', () => {
 
   it('keeps the items and the chance to try again when a next page fails', async () => {
     const { result } = await twoPagesAvailable();
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     await answer('/listings?limit=20&page=2', { status: 500, json: { error: 'Something broke' } });
     expect(result.current).toMatchObject({ error: 'Something broke', hasMore: true, loadingMore: false });
     expect(titles(result.current.items)).toEqual(['Piece 1', 'Piece 2']);
 
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     await answer('/listings?limit=20&page=2', aPage(listings(3)));
     expect(result.current.error).toBeNull();
     expect(titles(result.current.items)).toEqual(['Piece 1', 'Piece 2', 'Piece 3']);
+  });
+});
+
+describe('a new filter whose first page fails', () => {
+  it('asks for no next page of the old filter and shows none of its pages or total', async () => {
+    const { result, rerender } = await start();
+    await answer('/listings?limit=20&page=1', aPage(listings(1), { total: 69, hasMore: true }));
+    for (const page of [2, 3, 4, 5]) {
+      await act(async () => result.current.loadMore());
+      await answer(`/listings?limit=20&page=${page}`, aPage(listings(page), { total: 69, hasMore: true }));
+    }
+
+    rerender({ filters: { limit: 20, category: 'Men' } });
+    await act(async () => {});
+    await answer('/listings?limit=20&category=Men&page=1', { status: 500, json: { error: 'Something broke' } });
+    expect(result.current).toMatchObject({ items: [], total: 0, hasMore: false, error: 'Something broke' });
+
+    await act(async () => result.current.loadMore());
+    expect(sent()).toEqual([]);
+    await act(async () => result.current.refresh());
+    expect(sent()).toEqual(['/listings?limit=20&category=Men&page=1']);
   });
 });
 
@@ -188,7 +210,7 @@ describe('refresh and revalidate', () => {
     const view = await start();
     await answer('/listings?limit=20&page=1', aPage(listings(1), { hasMore: true }));
     for (const page of [2, 3]) {
-      act(() => view.result.current.loadMore());
+      await act(async () => view.result.current.loadMore());
       await answer(`/listings?limit=20&page=${page}`, aPage(listings(page), { hasMore: true }));
     }
     expect(titles(view.result.current.items)).toEqual(['Piece 1', 'Piece 2', 'Piece 3']);
@@ -197,7 +219,7 @@ describe('refresh and revalidate', () => {
 
   it('a refresh after three pages replaces them with page 1, and more then asks for page 2', async () => {
     const { result } = await threePagesLoaded();
-    act(() => result.current.refresh());
+    await act(async () => result.current.refresh());
     expect(result.current.refreshing).toBe(true);
     expect(titles(result.current.items)).toEqual(['Piece 1', 'Piece 2', 'Piece 3']);
 
@@ -205,13 +227,13 @@ describe('refresh and revalidate', () => {
     expect(titles(result.current.items)).toEqual(['Piece 9']);
     expect(result.current.refreshing).toBe(false);
 
-    act(() => result.current.loadMore());
+    await act(async () => result.current.loadMore());
     expect(sent()).toEqual(['/listings?limit=20&page=2']);
   });
 
   it('a silent reload shows no indicator and replaces everything with page 1', async () => {
     const { result } = await threePagesLoaded();
-    act(() => result.current.revalidate());
+    await act(async () => result.current.revalidate());
     expect(result.current).toMatchObject({ loading: false, refreshing: false, loadingMore: false });
 
     await answer('/listings?limit=20&page=1', aPage(listings(5)));
@@ -220,7 +242,7 @@ describe('refresh and revalidate', () => {
 
   it('a next page asked for during a refresh supersedes it', async () => {
     const { result } = await threePagesLoaded();
-    act(() => {
+    await act(async () => {
       result.current.refresh();
       result.current.loadMore();
     });
@@ -237,7 +259,7 @@ describe('refresh and revalidate', () => {
 
   it('a failed refresh keeps the items and puts up the message', async () => {
     const { result } = await threePagesLoaded();
-    act(() => result.current.refresh());
+    await act(async () => result.current.refresh());
     await answer('/listings?limit=20&page=1', new Error('offline'));
     expect(result.current.error).toMatch(/^Cannot reach the server/);
     expect(titles(result.current.items)).toEqual(['Piece 1', 'Piece 2', 'Piece 3']);

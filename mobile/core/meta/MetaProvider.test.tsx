@@ -1,7 +1,18 @@
 import type { Meta } from '@tessory/contract';
 import { act, renderHook } from '@testing-library/react-native';
 import { installFakeService, type FakeAnswer, type FakeService } from '../testing/fakeTransport';
+import type { ReactNode } from 'react';
+
+import { QueryStore } from '../../testing/renderApp';
 import { MetaProvider, useMeta } from './MetaProvider';
+
+function Stores({ children }: { children: ReactNode }) {
+  return (
+    <QueryStore>
+      <MetaProvider>{children}</MetaProvider>
+    </QueryStore>
+  );
+}
 
 const catalogue: Meta = {
   categories: [{ name: 'Women', sizes: ['UK 8', 'UK 10'], subcategories: ['Tops'] }],
@@ -46,14 +57,14 @@ async function elapse(ms: number) {
 }
 
 async function mounted() {
-  const hook = renderHook(() => useMeta(), { wrapper: MetaProvider });
+  const hook = renderHook(() => useMeta(), { wrapper: Stores });
   await elapse(0);
   return hook;
 }
 
 describe('MetaProvider', () => {
   it('offers the empty lists until the first reply, then the reply', async () => {
-    const { result } = renderHook(() => useMeta(), { wrapper: MetaProvider });
+    const { result } = renderHook(() => useMeta(), { wrapper: Stores });
     expect(result.current).toMatchObject({ categories: [], conditions: [], brands: [], flawTags: [], error: null });
     expect(result.current.sizesFor('Women')).toEqual(['One size']);
 
@@ -108,7 +119,7 @@ describe('MetaProvider', () => {
     expect(result.current.announcement).toBe('Free postage this weekend');
   });
 
-  it('restarts the retry timer with a full period when the message changes, not when it repeats', async () => {
+  it('retries a full period after a reload, whatever the failure says, and shows the latest message', async () => {
     answer = failing('First');
     const { result } = await mounted();
 
@@ -116,17 +127,14 @@ describe('MetaProvider', () => {
     await act(() => result.current.reload());
     expect(loads()).toBe(2);
     await elapse(5000);
+    expect(loads()).toBe(2);
+    await elapse(3000);
     expect(loads()).toBe(3);
 
     answer = failing('Second');
-    await elapse(3000);
-    await act(() => result.current.reload());
+    await elapse(8000);
     expect(result.current.error).toBe('Second');
     expect(loads()).toBe(4);
-    await elapse(5000);
-    expect(loads()).toBe(4);
-    await elapse(3000);
-    expect(loads()).toBe(5);
   });
 
   it('stops retrying when the store goes away', async () => {

@@ -7,11 +7,6 @@ import { anAddress } from '../orders/testing/records';
 import { sent } from '../orders/testing/ordersStack';
 import { AddressesScreen } from './AddressesScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const HOME = anAddress(1, { label: 'Home', isDefault: true });
 const WORK = anAddress(2, { label: 'Work', name: 'Jane at work', line1: '1 Mill Lane', city: 'Leeds', postcode: 'LS1 4AP', country: 'Isle of Man' });

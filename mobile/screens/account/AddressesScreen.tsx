@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { Address, AddressList } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
+import type { Address } from '@tessory/contract';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../core/api';
-import { path } from '../../core/paths';
+import { messageOf } from '../../core/api';
+import { useAddresses, useChangeAddress } from '../../core/data/addresses';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
 import { Badge, Button, EmptyState, ErrorNote, Field, Loader } from '../../ui';
@@ -19,37 +18,20 @@ import {
   type Editing,
 } from './addresses.logic';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+
+const NONE: readonly Address[] = [];
 
 export function AddressesScreen() {
   const styles = useStyles();
-  const [list, setList] = useState<readonly Address[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
+  const addresses = useAddresses();
+  const { data: list = NONE, firstLoad, load } = addresses;
+  const { mutateAsync: change } = useChangeAddress();
   const [editing, setEditing] = useState<Editing>(null);
   const [draft, setDraft] = useState<AddressDraft>(BLANK_ADDRESS);
-  const [message, setMessage] = useState<string | null>(null);
+  const [formMessage, setMessage] = useState<string | null>(null);
+  const message = formMessage ?? addresses.error;
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get<Partial<AddressList>>('/addresses');
-      setList(reply.items ?? []);
-      setMessage(null);
-    } catch (error) {
-      setMessage(messageOf(error));
-    } finally {
-      setFirstLoad(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   const openForm = (which: Exclude<Editing, null>, start: AddressDraft) => {
     setDraft({ ...start });
@@ -67,11 +49,10 @@ export function AddressesScreen() {
     setSaving(true);
     setMessage(null);
     try {
-      const { method, path: to, body } = saveRequest(editing, draft);
-      await (method === 'POST' ? api.post(to, body) : api.patch(to, body));
+      const { body } = saveRequest(editing, draft);
+      await change(editing === 'new' ? { kind: 'add', body } : { kind: 'edit', id: Number(editing), body });
       setEditing(null);
       setDraft(BLANK_ADDRESS);
-      await load();
     } catch (error) {
       setMessage(messageOf(error));
     } finally {
@@ -82,7 +63,7 @@ export function AddressesScreen() {
 
   // Failures of these two are not reported: the reload shows what the service holds.
   const makeDefault = (address: Address) => {
-    api.post(path`/addresses/${address.id}/default`).catch(() => undefined).finally(() => void load());
+    change({ kind: 'default', id: address.id }).catch(() => undefined);
   };
 
   const remove = (address: Address) => {
@@ -92,7 +73,7 @@ export function AddressesScreen() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          api.delete(path`/addresses/${address.id}`).catch(() => undefined).finally(() => void load());
+          change({ kind: 'delete', id: address.id }).catch(() => undefined);
         },
       },
     ]);

@@ -3,11 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { dialog, renderMembers, standIn, startMembers, type MembersService } from '../members/testing/membersStack';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: MembersService;
 afterEach(() => stack.stop());

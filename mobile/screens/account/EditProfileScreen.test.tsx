@@ -6,11 +6,6 @@ import { pickImages, requestImagePermission } from '../../core/platform/imagePic
 import { dialog, navigation, renderMembers, startMembers, type MembersService } from '../members/testing/membersStack';
 import { EditProfileScreen } from './EditProfileScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/imagePicker', () => ({ requestImagePermission: jest.fn(), pickImages: jest.fn() }));
 
 const META = {

@@ -1,10 +1,11 @@
 import type { Measurements, ProfileChanges, User } from '@tessory/contract';
+import { MAX_BUNDLE_DISCOUNT_PERCENT } from '@tessory/contract/rules';
 
 import type { PickedImage } from '../../core/platform/types';
 
 import type { AppearancePreference, Scheme } from '../../theme';
 
-export const MAX_BUNDLE_DISCOUNT = 50;
+export const MAX_BUNDLE_DISCOUNT = MAX_BUNDLE_DISCOUNT_PERCENT;
 
 /** Digits only, the first two of them, and nothing above 50. */
 export function cleanDiscount(typed: string): string {

@@ -5,7 +5,6 @@ import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
 import { deferred, renderAuthStack } from './testing/renderAuthStack';
 
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 let service: FakeService;
 

@@ -8,7 +8,7 @@ import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
 import { forgotProblem, resetParams } from './passwordReset.logic';
-import { messageOf } from './signIn.logic';
+import { messageOf } from '../../core/api';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';

@@ -6,7 +6,6 @@ import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
 import { deferred, lastFocused, renderAuthStack } from './testing/renderAuthStack';
 
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 const MAYA = 'maya@example.com';
 const done: FakeAnswer = { json: { ok: true } };

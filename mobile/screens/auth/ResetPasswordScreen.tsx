@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '@tessory/contract/rules';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ForgotPasswordBody, ResetPasswordBody } from '@tessory/contract';
 import { useRef, useState } from 'react';
@@ -10,7 +11,7 @@ import { makeStyles, useTheme } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
 import { codeDigits, forgotProblem, resendNotice, resetProblem } from './passwordReset.logic';
-import { messageOf } from './signIn.logic';
+import { messageOf } from '../../core/api';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
@@ -122,7 +123,7 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
           secureTextEntry
           autoComplete="new-password"
           textContentType="newPassword"
-          placeholder="At least 8 characters"
+          placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => confirmationField.current?.focus()}

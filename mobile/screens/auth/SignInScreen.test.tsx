@@ -6,7 +6,6 @@ import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
 import { deferred, lastFocused, renderAuthStack } from './testing/renderAuthStack';
 
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 jest.mock('../../core/settings', () => ({
   SETTINGS: { apiUrl: 'http://localhost:8080/api', demoEmail: 'demo@tessory.app', demoPassword: 'Tessory2024' },
 }));

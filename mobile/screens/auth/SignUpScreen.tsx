@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '@tessory/contract/rules';
 import { useRef, useState } from 'react';
 import { Platform, Text, View, type TextInput } from 'react-native';
 
@@ -6,7 +7,7 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
-import { messageOf } from './signIn.logic';
+import { messageOf } from '../../core/api';
 import { InlineLink, LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
@@ -70,7 +71,7 @@ export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
           onChangeText={setPassword}
           secureTextEntry
           autoComplete="new-password"
-          placeholder="At least 8 characters"
+          placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
           returnKeyType="go"
           onSubmitEditing={submit}
         />

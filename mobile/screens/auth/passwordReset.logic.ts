@@ -1,12 +1,14 @@
+import { MIN_PASSWORD_LENGTH } from '@tessory/contract/rules';
+
 import type { EmailParams } from '../../app/routes';
 
 export const EMAIL_PROBLEM = 'Enter the email address you signed up with';
 export const CODE_PROBLEM = 'Enter the 6-digit code from your email';
-export const PASSWORD_PROBLEM = 'Password must be at least 8 characters';
+export const PASSWORD_PROBLEM = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
 export const MISMATCH_PROBLEM = 'Those passwords do not match';
 
 export const CODE_LENGTH = 6;
-export const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = MIN_PASSWORD_LENGTH;
 
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

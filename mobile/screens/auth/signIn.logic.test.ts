@@ -1,5 +1,4 @@
-import { ApiError } from '../../core/api';
-import { demoAccount, forgotPasswordParams, messageOf } from './signIn.logic';
+import { demoAccount, forgotPasswordParams } from './signIn.logic';
 
 describe('forgotPasswordParams', () => {
   test.each([
@@ -9,17 +8,6 @@ describe('forgotPasswordParams', () => {
     ['', undefined],
   ])('%j → %j', (identifier, params) => {
     expect(forgotPasswordParams(identifier)).toEqual(params);
-  });
-});
-
-describe('messageOf', () => {
-  test.each<[string, unknown, string]>([
-    ['a service error', new ApiError('That email or password is not right', 401, 'password'), 'That email or password is not right'],
-    ['a storage error', new Error('disk full'), 'disk full'],
-    ['an error without a message', new Error(''), 'Something went wrong'],
-    ['something that is not an error', undefined, 'Something went wrong'],
-  ])('%s', (_, error, message) => {
-    expect(messageOf(error)).toBe(message);
   });
 });
 

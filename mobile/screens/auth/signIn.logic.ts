@@ -5,12 +5,6 @@ export function forgotPasswordParams(identifier: string): EmailParams | undefine
   return identifier.includes('@') ? { email: identifier.trim() } : undefined;
 }
 
-/** The text shown for a failed call: the error's own message, unchanged. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' && error ? error : 'Something went wrong';
-}
-
 export interface DemoAccount {
   email: string;
   password: string;

@@ -4,10 +4,6 @@ import { FavouritesScreen } from './FavouritesScreen';
 import { navigation, renderBrowse, startService, type BrowseStack } from './testing/browseStack';
 import { aListing } from './testing/listingRecord';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let stack: BrowseStack;
 beforeEach(() => {

@@ -1,49 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
-import type { Listing } from '@tessory/contract';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { useFavourites } from '../../core/favourites/FavouritesProvider';
-import { Button, EmptyState, ListingGrid, type ListingGridQuery } from '../../ui';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { useSavedListings } from '../../core/data/favourites';
+import { Button, EmptyState } from '../../ui';
+import { ListingGrid, type ListingGridQuery } from './feed/ListingGrid';
 
 const doNothing = () => undefined;
+const NONE: readonly never[] = [];
 
 export function FavouritesScreen({ navigation }: SignedInScreenProps<'Favourites'>) {
-  const { sync } = useFavourites();
-  const [items, setItems] = useState<readonly Listing[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const syncRef = useRef(sync);
-  syncRef.current = sync;
-
-  const load = useCallback(async (pulled: boolean) => {
-    if (pulled) setRefreshing(true);
-    try {
-      const reply = await api.get<{ items?: Listing[] }>('/favourites');
-      const saved = reply.items ?? [];
-      setItems(saved);
-      syncRef.current(saved);
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setFirstLoad(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  // An unhearted card stays until this next load, so nothing jumps under the member's finger.
-  useFocusEffect(
-    useCallback(() => {
-      void load(false);
-    }, [load]),
-  );
+  // An unhearted card stays until the next load, so nothing jumps under the member's finger.
+  const { data: items = NONE, firstLoad, refreshing, error, load } = useSavedListings();
 
   const query = useMemo<ListingGridQuery>(
     () => ({

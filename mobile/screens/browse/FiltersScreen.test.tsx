@@ -7,8 +7,6 @@ import { installFakeService, type FakeService } from '../../core/testing/fakeTra
 import { EMPTY_FILTERS } from './filters';
 import { answerBrowsing, navigation, renderSearch, searches } from './testing/renderSearch';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 let service: FakeService;
 

@@ -1,16 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backTokenStore } from '../../core/auth/testing';
-import { takePreview } from '../../ui';
+import { takePreview } from '../../core/listings/previewCache';
 import { aListing, aPage } from '../../core/listings/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeService } from '../../core/testing/fakeTransport';
 import { answerHome, listingRequests, navigation, railPage, renderHome, type HomeAnswers } from './testing/renderHome';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

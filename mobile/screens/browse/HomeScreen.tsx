@@ -8,7 +8,9 @@ import type { TabScreenProps } from '../../app/routes';
 import { useUnreadActivity } from '../../core/counters';
 import { useMeta } from '../../core/meta/MetaProvider';
 import { makeStyles, useTheme } from '../../theme';
-import { Chip, EdgeFade, EmptyState, ListingGrid, useListings, useTabBarInset } from '../../ui';
+import { Chip, EdgeFade, EmptyState, useTabBarInset } from '../../ui';
+import { useListings } from '../../core/listings/useListings';
+import { ListingGrid } from './feed/ListingGrid';
 import {
   activityLabel,
   announcementText,

@@ -9,11 +9,6 @@ import { ListingScreen } from './ListingScreen';
 import { MEMBER, renderBrowse, startService, type BrowseStack } from './testing/browseStack';
 import { aListing } from './testing/listingRecord';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const LIGHT = getTheme('light').colors;
 
@@ -111,7 +106,7 @@ describe('header', () => {
       'Cancel',
     ]);
     await act(async () => fireEvent.press(within(options).getByRole('button', { name: 'Report this listing' })));
-    expect(screen.getByTestId('stand-in')).toHaveTextContent('Report {"listingId":5,"subject":"this listing"}');
+    expect(screen.getByTestId('stand-in')).toHaveTextContent('Report {"listingId":5}');
   });
 
   test.each([
@@ -236,19 +231,15 @@ describe('action bar', () => {
     expect(barButtons()).toEqual(buttons);
   });
 
+  // Ids only, so each screen opens the same from its address after a reload.
   test.each([
-    ['Offer', 'MakeOffer'],
-    ['Buy now', 'Checkout'],
-  ])('"%s" opens %s with the whole listing', async (button, route) => {
-    await show(aListing());
+    ['Offer', aListing(), 'MakeOffer {"listingId":5}'],
+    ['Buy now', aListing(), 'Checkout {"listingId":5}'],
+    ['Edit', aListing({ seller: ownSeller }), 'EditListing {"id":5}'],
+  ])('"%s" opens its screen with the listing\'s id', async (button, listing, opened) => {
+    await show(listing);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
-    expect(screen.getByTestId('stand-in')).toHaveTextContent(new RegExp(`^${route} \\{"listing":\\{"id":5,"title":"Linen shirt"`));
-  });
-
-  it('"Edit" opens the edit screen with the whole listing', async () => {
-    await show(aListing({ seller: ownSeller }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit' })));
-    expect(screen.getByTestId('stand-in')).toHaveTextContent(/^EditListing \{"listing":\{"id":5,/);
+    expect(screen.getByTestId('stand-in')).toHaveTextContent(opened);
   });
 
   it('opens a chat with the seller', async () => {

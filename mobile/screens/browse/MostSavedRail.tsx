@@ -4,7 +4,8 @@ import { memo } from 'react';
 import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme';
-import { EdgeFade, Photo, SectionHeader, SpokenAs, rememberPreview, spokenName, usePressScale } from '../../ui';
+import { EdgeFade, Photo, SectionHeader, SpokenAs, spokenName, usePressScale } from '../../ui';
+import { rememberPreview } from '../../core/listings/previewCache';
 
 export interface MostSavedRailProps {
   listings: readonly Listing[];

@@ -6,11 +6,6 @@ import { EMPTY_FILTERS } from './filters';
 import { SavedSearchesScreen } from './SavedSearchesScreen';
 import { renderBrowse, startService, type BrowseStack } from './testing/browseStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 function aSearch(id: number, name: string, overrides: Partial<SavedSearch> = {}): SavedSearch {
   return {
@@ -82,7 +77,7 @@ describe('the alerts switch', () => {
     stack.service.on('PATCH', `/saved-searches/${BOOTS.id}`, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openSaved();
 
-    fireEvent(alertsSwitch(BOOTS.name), 'valueChange', true);
+    await act(async () => fireEvent(alertsSwitch(BOOTS.name), 'valueChange', true));
     expect(alertsSwitch(BOOTS.name)).toHaveProp('value', true);
     expect(sent('PATCH')[0]).toMatchObject({ path: '/saved-searches/2', json: { notify: true } });
     await act(async () => answer({ json: { ...BOOTS, notify: true } }));

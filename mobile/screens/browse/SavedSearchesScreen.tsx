@@ -4,9 +4,7 @@ import { useRef } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
-import { path } from '../../core/paths';
+import { useChangeSavedSearch, useSavedSearches, useSavedSearchesCache } from '../../core/data/savedSearches';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
@@ -16,34 +14,17 @@ import { deleteQuestion, newMatchesBadge, withNotify, withoutSearch } from './sa
 export function SavedSearchesScreen({ navigation }: SignedInScreenProps<'SavedSearches'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  // Switch taps read the list as it stands now, before React has drawn the last change.
-  const current = useRef<readonly SavedSearch[]>([]);
   const opening = useRef(false);
-  const {
-    data: list,
-    setData: setList,
-    firstLoad,
-    refreshing,
-    error,
-    load,
-  } = useFocusedLoad<readonly SavedSearch[]>(
-    async () => (await api.get<{ items?: SavedSearch[] }>('/saved-searches')).items ?? [],
-    [],
-    (items) => {
-      current.current = items;
-    },
-  );
-
-  const change = (next: readonly SavedSearch[]) => {
-    current.current = next;
-    setList(next);
-  };
+  const { data: list = [], firstLoad, refreshing, error, load } = useSavedSearches();
+  // Switch taps read the list as the cache holds it now, before React has drawn the last change.
+  const cache = useSavedSearchesCache();
+  const { mutateAsync: send } = useChangeSavedSearch();
 
   const open = async (search: SavedSearch) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await api.post(path`/saved-searches/${search.id}/seen`);
+      await send({ kind: 'seen', id: search.id });
     } catch {
       // The search opens all the same; its count simply stays until the next look.
     } finally {
@@ -53,9 +34,9 @@ export function SavedSearchesScreen({ navigation }: SignedInScreenProps<'SavedSe
   };
 
   const switchAlerts = (search: SavedSearch) => {
-    const had = current.current.find((entry) => entry.id === search.id)?.notify ?? search.notify;
-    change(withNotify(current.current, search.id, !had));
-    api.patch(path`/saved-searches/${search.id}`, { notify: !had }).catch(() => void load());
+    const had = cache.current().find((entry) => entry.id === search.id)?.notify ?? search.notify;
+    cache.change((shown) => withNotify(shown, search.id, !had));
+    send({ kind: 'notify', id: search.id, notify: !had }).catch(() => undefined);
   };
 
   const remove = (search: SavedSearch) => {
@@ -65,8 +46,8 @@ export function SavedSearchesScreen({ navigation }: SignedInScreenProps<'SavedSe
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          change(withoutSearch(current.current, search.id));
-          api.delete(path`/saved-searches/${search.id}`).catch(() => void load());
+          cache.change((shown) => withoutSearch(shown, search.id));
+          send({ kind: 'delete', id: search.id }).catch(() => undefined);
         },
       },
     ]);

@@ -9,9 +9,6 @@ import { EMPTY_FILTERS } from './filters';
 import { aListing } from './testing/listingRecord';
 import { answerBrowsing, navigation, page, renderSearch, searches } from './testing/renderSearch';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let service: FakeService;
 

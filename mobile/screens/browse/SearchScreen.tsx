@@ -5,12 +5,15 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { filtersToLink } from '../../app/linkFilters';
+import { messageOf } from '../../core/api';
+import { useChangeSavedSearch } from '../../core/data/savedSearches';
 import { useListings } from '../../core/listings/useListings';
 import { useMeta } from '../../core/meta/MetaProvider';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
-import { Badge, Chip, EmptyState, Field, ListingGrid, SectionHeader, useTabBarInset } from '../../ui';
+import { Badge, Chip, EmptyState, Field, SectionHeader, useTabBarInset } from '../../ui';
+import { ListingGrid } from './feed/ListingGrid';
 import { EMPTY_FILTERS, filterChips, fromHandover, type FilterChip, type FilterSet } from './filters';
 import { emptyTitle, resultsLine, savedSearchFilters, SEARCH_DEBOUNCE_MS, searchParams } from './search.logic';
 import { useRecentSearches, type RecentSearches } from './useRecentSearches';
@@ -27,6 +30,7 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<FilterSet>(EMPTY_FILTERS);
   const [saving, setSaving] = useState(false);
+  const { mutateAsync: saveSearch } = useChangeSavedSearch();
   const savingRef = useRef(false);
   const recent = useRecentSearches();
   const { record } = recent;
@@ -64,6 +68,12 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
     }, []),
   );
 
+  // The address follows the filters, so a reload shows what is on screen.
+  const changeFilters = (next: FilterSet) => {
+    setFilters(next);
+    navigation.setParams({ filters: filtersToLink(next) === '{}' ? undefined : { ...next, ...(query ? { q: query } : {}) } });
+  };
+
   const chips = useMemo(() => filterChips(filters, conditionLabels), [filters, conditionLabels]);
 
   const save = async () => {
@@ -71,10 +81,10 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
     savingRef.current = true;
     setSaving(true);
     try {
-      await api.post('/saved-searches', { filters: savedSearchFilters(query, filters) });
+      await saveSearch({ kind: 'save', filters: savedSearchFilters(query, filters) });
       showAlert('Search saved', SAVED_MESSAGE);
     } catch (error) {
-      showAlert('Could not save', error instanceof Error ? error.message : String(error));
+      showAlert('Could not save', messageOf(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -98,8 +108,8 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
       {chips.length > 0 ? (
         <ActiveChips
           chips={chips}
-          onRemove={(chip) => setFilters((current) => chip.remove(current))}
-          onClearAll={() => setFilters(EMPTY_FILTERS)}
+          onRemove={(chip) => changeFilters(chip.remove(filters))}
+          onClearAll={() => changeFilters(EMPTY_FILTERS)}
         />
       ) : null}
       <Text style={styles.count} accessibilityLiveRegion="polite">

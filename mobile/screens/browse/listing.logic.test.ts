@@ -195,6 +195,13 @@ describe('shared links', () => {
     expect(listingLinkFrom(5, { shareUrl, baseUrl })).toBe(link);
   });
 
+  test.each([
+    ['the address the app is served from, even on this computer', '', 'http://localhost:8080', 'http://localhost:8080/listing/5'],
+    ['the build setting over it', 'https://tessory.app', 'http://localhost:8080', 'https://tessory.app/listing/5'],
+  ])('in a browser, shares %s', (_case, shareUrl, webOrigin, link) => {
+    expect(listingLinkFrom(5, { shareUrl, baseUrl: `${webOrigin}/api`, webOrigin })).toBe(link);
+  });
+
   it('shares the title, price and link', () => {
     expect(shareContent({ title: 'Linen shirt', price: '£24.00' }, 'https://tessory.app/listing/5')).toEqual({
       title: 'Linen shirt',

@@ -198,10 +198,14 @@ export interface LinkSettings {
   shareUrl: string;
   /** The service address, usually ending in "/api". */
   baseUrl: string;
+  /** In a browser, the address the app is served from. */
+  webOrigin?: string | null;
 }
 
-export function listingLinkFrom(id: Listing['id'] | string, { shareUrl, baseUrl }: LinkSettings): string {
+export function listingLinkFrom(id: Listing['id'] | string, { shareUrl, baseUrl, webOrigin }: LinkSettings): string {
   if (shareUrl) return `${shareUrl.replace(/\/+$/, '')}/listing/${id}`;
+  // In a browser the link is the address the app is served from, which any browser opens.
+  if (webOrigin) return `${webOrigin.replace(/\/+$/, '')}/listing/${id}`;
   const root = baseUrl.replace(/\/+$/, '').replace(/\/api$/, '');
   const host = /^https?:\/\/(?:[^@/?#]*@)?([^:/?#]+)/i.exec(root)?.[1];
   if (host !== undefined && LOCAL_HOST.test(host)) return `tessory://listing/${id}`;

@@ -8,11 +8,6 @@ import { ChatScreen } from './ChatScreen';
 import { aConversation, aMessage, anOfferMessage } from './testing/records';
 import { renderTalk, standInText, talkNavigation } from './testing/renderTalk';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const ME = MEMBER.id;
 const THEM = 2;
@@ -119,6 +114,49 @@ describe('polling', () => {
   });
 });
 
+describe('polls and sends racing', () => {
+  function slowPolls() {
+    const waiting: ((answer: FakeAnswer) => void)[] = [];
+    stack.service.on('GET', '/conversations/11', () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+    return waiting;
+  }
+  const thread = (...messages: Message[]): FakeAnswer => ({ json: { conversation: aConversation(), messages } });
+
+  it('keeps a sent message when a poll that left before the send answers after it', async () => {
+    jest.useFakeTimers();
+    await openChat(aConversation(), [aMessage(1, THEM, 'Still available?')]);
+    const waiting = slowPolls();
+    await tick(5000);
+    expect(waiting).toHaveLength(1);
+
+    stack.service.on('POST', '/conversations/11/messages', { json: { message: aMessage(2, ME, 'Yes, it is') } });
+    fireEvent.changeText(composer(), 'Yes, it is');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Yes, it is')).toBeOnTheScreen();
+
+    await act(async () => waiting[0]!(thread(aMessage(1, THEM, 'Still available?'))));
+    expect(screen.getByText('Yes, it is')).toBeOnTheScreen();
+    expect(screen.getByText('Still available?')).toBeOnTheScreen();
+  });
+
+  it('never starts a poll while one is out, so an older thread never replaces a newer one', async () => {
+    jest.useFakeTimers();
+    await openChat(aConversation(), [aMessage(1, THEM, 'Hello')]);
+    const waiting = slowPolls();
+    await tick(5000);
+    await tick(5000);
+    await tick(5000);
+    expect(waiting).toHaveLength(1);
+
+    await act(async () => waiting[0]!(thread(aMessage(1, THEM, 'Hello'), aMessage(2, THEM, 'Are you there?'))));
+    expect(screen.getByText('Are you there?')).toBeOnTheScreen();
+    await tick(5000);
+    expect(waiting).toHaveLength(2);
+    await act(async () => waiting[1]!(thread(aMessage(1, THEM, 'Hello'), aMessage(2, THEM, 'Are you there?'), aMessage(3, THEM, 'Hi?'))));
+    expect(screen.getByText('Hi?')).toBeOnTheScreen();
+  });
+});
+
 describe('sending', () => {
   it('keeps Send disabled for whitespace', async () => {
     await openChat();
@@ -134,8 +172,10 @@ describe('sending', () => {
     await openChat();
 
     fireEvent.changeText(composer(), '  Would you post it on Friday?  ');
-    fireEvent.press(sendButton());
-    fireEvent.press(sendButton());
+    await act(async () => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
     expect(posts('/conversations/11/messages')).toHaveLength(1);
     expect(posts('/conversations/11/messages')[0]?.json).toEqual({ body: 'Would you post it on Friday?' });
     expect(composer()).toHaveProp('value', '');
@@ -190,7 +230,7 @@ describe('offers', () => {
     stack.service.on('POST', '/offers/40/decline', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     await openChat(aConversation({ role: 'selling' }), [anOfferMessage(3, THEM), anOfferMessage(4, THEM, { id: 41, amount: '£18.00' })]);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[0]!);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[0]!));
     for (const button of [...screen.getAllByRole('button', { name: 'Accept' }), ...screen.getAllByRole('button', { name: 'Decline' })]) {
       expect(button).toBeDisabled();
     }

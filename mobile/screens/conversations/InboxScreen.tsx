@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Conversation, ConversationList } from '@tessory/contract';
+import type { Conversation } from '@tessory/contract';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
+import { useConversations } from '../../core/data/conversations';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Avatar, EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName, useTabBarInset } from '../../ui';
 import { inboxPreview, inboxRowLabel, listingLine } from './inbox.logic';
@@ -15,10 +14,7 @@ export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
   const tabBarInset = useTabBarInset();
-  const { data: items, firstLoad, refreshing, error, load } = useFocusedLoad<readonly Conversation[]>(
-    async () => (await api.get<Partial<ConversationList>>('/conversations')).items ?? [],
-    [],
-  );
+  const { data: items = [], firstLoad, refreshing, error, load } = useConversations();
 
   if (firstLoad) return <Loader label="Loading messages" />;
 

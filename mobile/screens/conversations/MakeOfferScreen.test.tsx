@@ -7,11 +7,6 @@ import { MakeOfferScreen } from './MakeOfferScreen';
 import { aConversation, anOfferMessage } from './testing/records';
 import { renderTalk, standInText, talkNavigation } from './testing/renderTalk';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: BrowseStack;
 beforeEach(() => {
@@ -29,16 +24,17 @@ const offersSent = () => stack.service.requests.filter((request) => request.meth
 const listingFetches = () => stack.service.requests.filter((request) => request.path === '/listings/5');
 
 async function openWith(price: string, priceCents: number) {
-  await renderTalk({ MakeOffer: MakeOfferScreen }, 'MakeOffer', { listing: aListing({ price, priceCents }) });
+  stack.service.on('GET', '/listings/5', { json: { listing: aListing({ price, priceCents }), fit: null, priceContext: null } });
+  await renderTalk({ MakeOffer: MakeOfferScreen }, 'MakeOffer', { listingId: 5 });
 }
 
 describe('the form', () => {
-  it('tells the member the terms, without fetching the listing it was given', async () => {
+  it('tells the member the terms of the listing its id names', async () => {
     await openWith('£24.00', 2400);
     expect(screen.getByText('Linen shirt is listed at £24.00. The seller can accept or decline — you only pay if they accept.')).toBeOnTheScreen();
     expect(screen.getByText('At least £1.00 and below the £24.00 asking price.')).toBeOnTheScreen();
     expect(field()).toHaveProp('placeholder', '0.00');
-    expect(listingFetches()).toHaveLength(0);
+    expect(listingFetches()).toHaveLength(1);
   });
 
   test.each([

@@ -1,10 +1,11 @@
-import type { ConversationStarted, Listing, ListingDetail, MakeOfferBody } from '@tessory/contract';
-import { useEffect, useRef, useState } from 'react';
+import type { MakeOfferBody } from '@tessory/contract';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { path } from '../../core/paths';
+import { ApiError, messageOf } from '../../core/api';
+import { useListing } from '../../core/data/listing';
+import { useMakeOffer } from '../../core/data/offers';
 import { makeStyles, money } from '../../theme';
 import { Button, ErrorNote, Field, Loader, spokenName } from '../../ui';
 import {
@@ -16,34 +17,20 @@ import {
   poundsOf,
   quickOffers,
 } from './makeOffer.logic';
-import { messageOf } from './messageOf';
 
 export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'MakeOffer'>) {
   const styles = useStyles();
-  const passed = route.params.listing ?? null;
-  const listingId = route.params.listingId ?? passed?.id;
-  const [listing, setListing] = useState<Listing | null>(passed);
-  const [fetchError, setFetchError] = useState<string | null>(null);
+  const { listingId } = route.params;
+  const detail = useListing(listingId);
+  // A piece the service no longer has is dropped, even when a card's preview was drawn first.
+  const gone = detail.query.error instanceof ApiError && detail.query.error.status === 404;
+  const listing = gone ? null : (detail.data?.listing ?? null);
+  const fetchError = detail.error ?? (detail.data && !listing ? 'This piece could not be loaded.' : null);
+  const { mutateAsync: makeOffer } = useMakeOffer();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-
-  useEffect(() => {
-    if (passed || listingId === undefined) return;
-    let current = true;
-    api
-      .get<Partial<ListingDetail>>(path`/listings/${listingId}`)
-      .then((reply) => {
-        if (!current) return;
-        if (reply.listing) setListing(reply.listing);
-        else setFetchError('This piece could not be loaded.');
-      })
-      .catch((failure: unknown) => current && setFetchError(messageOf(failure)));
-    return () => {
-      current = false;
-    };
-  }, [passed, listingId]);
 
   if (!listing) {
     if (!fetchError) return <Loader />;
@@ -64,7 +51,7 @@ export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'Make
     setError(null);
     try {
       const offer: MakeOfferBody = { listingId: listing.id, amount: poundsOf(pence) };
-      const reply = await api.post<ConversationStarted>('/offers', offer);
+      const reply = await makeOffer(offer);
       const routes = navigation.getState().routes;
       const here = routes.findIndex((entry) => entry.key === route.key);
       if (routes.slice(0, here).some((entry) => entry.name === 'Chat')) {

@@ -7,11 +7,6 @@ import { NotificationsScreen } from './NotificationsScreen';
 import { aNotification } from './testing/records';
 import { renderTalk, standInText, talkNavigation } from './testing/renderTalk';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: BrowseStack;
 beforeEach(() => {

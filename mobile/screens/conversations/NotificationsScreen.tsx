@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Notification, NotificationList } from '@tessory/contract';
+import type { Notification } from '@tessory/contract';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
+import { useNotifications } from '../../core/data/notifications';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName } from '../../ui';
 import { destination, hasUnread, notificationIcon, notificationLabel, type Destination } from './notifications.logic';
@@ -12,14 +11,8 @@ import { destination, hasUnread, notificationIcon, notificationLabel, type Desti
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { data: items, firstLoad, refreshing, error, load } = useFocusedLoad<readonly Notification[]>(
-    async () => (await api.get<Partial<NotificationList>>('/notifications')).items ?? [],
-    [],
-    // What was new stays highlighted for this visit; the service forgets it now.
-    async (loaded) => {
-      if (hasUnread(loaded)) await api.post('/notifications/read-all');
-    },
-  );
+  // What was new stays highlighted for this visit; the service forgets it as it loads.
+  const { data: items = [], firstLoad, refreshing, error, load } = useNotifications();
 
   const open = (to: Destination) => {
     // A union of routes with their own parameters; each pair is checked in `destination`.

@@ -1,7 +1,5 @@
 import type { Conversation, Message } from '@tessory/contract';
 
-export const CHAT_POLL_MS = 5000;
-
 export const isSeller = (conversation: Pick<Conversation, 'role'> | null): boolean => conversation?.role === 'selling';
 
 /** Only a buyer of a piece still on sale sees "Buy" and the offer button. */

@@ -1,4 +1,6 @@
-export const MIN_OFFER_PENCE = 100;
+import { MIN_OFFER_CENTS } from '@tessory/contract/rules';
+
+export const MIN_OFFER_PENCE = MIN_OFFER_CENTS;
 export const QUICK_DISCOUNTS = [0.1, 0.2, 0.3] as const;
 
 /** Keeps what can be part of an amount: the first comma becomes a point, the rest goes. */

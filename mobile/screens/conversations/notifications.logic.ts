@@ -38,7 +38,7 @@ export function destination(item: Links): Destination | null {
   return null;
 }
 
-export const hasUnread = (items: readonly Pick<Notification, 'read'>[]): boolean => items.some((item) => !item.read);
+export { hasUnread } from '../../core/data/notifications';
 
 /** A row's spoken name: its title first, then whether it is new, its body and when. */
 export function notificationLabel(item: { title: string; body?: string | null }, unread: boolean, when: string): string {

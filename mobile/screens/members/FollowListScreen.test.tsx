@@ -5,11 +5,6 @@ import type { FollowMode } from '../../app/routes';
 import { FollowListScreen } from './FollowListScreen';
 import { button, dialog, hasButton, headerTitle, renderMembers, standIn, startMembers, type MembersService } from './testing/membersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const person = (id: number, extra: Partial<MemberSummary> = {}): MemberSummary => ({
   id,

@@ -5,12 +5,7 @@ import { aMember } from '../../core/auth/testing';
 import { aListing } from '../browse/testing/listingRecord';
 import { dialog, ME, navigation, renderMembers, standIn, startMembers, type MembersService } from './testing/membersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 // The in-app dialog, so that the test presses the buttons members see.
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: MembersService;
 afterEach(() => stack.stop());

@@ -2,13 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { SignedInStackParamList } from '../../app/routes';
 import { ReportScreen } from './ReportScreen';
-import { dialog, navigation, renderMembers, startMembers, type MembersService } from './testing/membersStack';
+import { dialog, ME, navigation, renderMembers, startMembers, type MembersService } from './testing/membersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const REASONS = [
   { value: 'counterfeit', label: 'Counterfeit' },
@@ -18,9 +13,10 @@ const REASONS = [
 let stack: MembersService;
 afterEach(() => stack.stop());
 
-async function openReport(params: SignedInStackParamList['Report']) {
+async function openReport(params: SignedInStackParamList['Report'], member: { username: string } | null = { username: 'ana' }) {
   stack = startMembers();
   stack.service.on('GET', '/social/report-reasons', { json: { reasons: REASONS } });
+  stack.service.on('GET', '/users/9', member ? { json: { user: { ...ME, id: 9, ...member } } } : { status: 404, json: { error: 'Member not found' } });
   stack.service.on('POST', '/social/reports', { json: { id: 1 } });
   await renderMembers({ Report: ReportScreen }, 'Report', params);
   await screen.findByText('Counterfeit');
@@ -30,11 +26,11 @@ const submit = () => screen.getByRole('button', { name: 'Submit report' });
 
 describe('a report', () => {
   test.each([
-    ['a listing', { listingId: 42, subject: 'this listing' }, 'Report this listing', { listingId: 42, reason: 'scam', detail: '' }],
-    ['a member', { userId: 9, subject: 'ana' }, 'Report ana', { userId: 9, reason: 'scam', detail: '' }],
-    ['a member not yet loaded', { userId: 9, subject: '' }, 'Report this', { userId: 9, reason: 'scam', detail: '' }],
-  ])('of %s sends exactly its subject', async (_case, params, heading, body) => {
-    await openReport(params);
+    ['a listing', { listingId: 42 }, { username: 'ana' }, 'Report this listing', { listingId: 42, reason: 'scam', detail: '' }],
+    ['a member, named once loaded', { userId: 9 }, { username: 'ana' }, 'Report ana', { userId: 9, reason: 'scam', detail: '' }],
+    ['a member who cannot be loaded', { userId: 9 }, null, 'Report this member', { userId: 9, reason: 'scam', detail: '' }],
+  ])('of %s sends exactly its subject', async (_case, params, member, heading, body) => {
+    await openReport(params, member);
     expect(screen.getByText(heading)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Scam or off-platform payment' }));
     await act(async () => fireEvent.press(submit()));
@@ -46,7 +42,7 @@ describe('a report', () => {
   });
 
   it('waits for a reason whatever the detail holds, and keeps the choice when sending fails', async () => {
-    await openReport({ listingId: 42, subject: 'this listing' });
+    await openReport({ listingId: 42 });
     fireEvent.changeText(screen.getByLabelText('Anything else?'), 'Looks fake');
     expect(submit()).toBeDisabled();
     expect(screen.getByLabelText('Anything else?').props.maxLength).toBe(1000);
@@ -65,7 +61,7 @@ describe('a report', () => {
   it('offers Retry in place of the form when the reasons cannot be loaded', async () => {
     stack = startMembers();
     stack.service.on('GET', '/social/report-reasons', { status: 500, json: { error: 'Reasons are resting.' } });
-    await renderMembers({ Report: ReportScreen }, 'Report', { userId: 9, subject: 'ana' });
+    await renderMembers({ Report: ReportScreen }, 'Report', { userId: 9 });
     expect(await screen.findByText('Reasons are resting.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Submit report' })).toBeNull();
     stack.service.on('GET', '/social/report-reasons', { json: { reasons: REASONS } });

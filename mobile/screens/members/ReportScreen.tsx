@@ -1,45 +1,39 @@
-import type { ReportReason, ReportReasonList } from '@tessory/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
-import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import type { RouteId, SignedInScreenProps } from '../../app/routes';
+import { useMember } from '../../core/data/member';
+import { useReportReasons, useSendReport } from '../../core/data/reports';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field, Loader, RadioRow } from '../../ui';
 import { messageOf } from './member.logic';
 import { REPORT_DETAIL_LIMIT, reportBody, reportHeading } from './report.logic';
 
+/** What the heading names: a listing's reports say "this listing", a member's their name once loaded. */
+function useReportSubject(listingId: RouteId | undefined, userId: RouteId | undefined): string {
+  const member = useMember(userId ?? '', { enabled: listingId === undefined && userId !== undefined });
+  if (listingId !== undefined) return 'this listing';
+  return member.data?.username ?? 'this member';
+}
+
 export function ReportScreen({ navigation, route }: SignedInScreenProps<'Report'>) {
-  const { listingId, userId, subject } = route.params;
+  const { listingId, userId } = route.params;
   const styles = useStyles();
-  const [reasons, setReasons] = useState<ReportReason[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const subject = useReportSubject(listingId, userId);
+  const { data: reasons, error: loadError, load } = useReportReasons();
+  const { mutateAsync: sendReport } = useSendReport();
   const [reason, setReason] = useState<string | null>(null);
   const [detail, setDetail] = useState('');
   const [sendError, setSendError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      const reply = await api.get<ReportReasonList>('/social/report-reasons');
-      setReasons(reply.reasons ?? []);
-    } catch (failure) {
-      setLoadError(messageOf(failure));
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const submit = async () => {
     if (!reason || sending) return;
     setSending(true);
     setSendError(null);
     try {
-      await api.post('/social/reports', reportBody({ listingId, userId }, reason, detail));
+      await sendReport(reportBody({ listingId, userId }, reason, detail));
       showAlert('Report received', 'Thanks — our team will take a look. You will not hear back on individual reports.', [
         { text: 'Done', onPress: () => navigation.goBack() },
       ]);

@@ -4,11 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ReviewsScreen } from './ReviewsScreen';
 import { headerTitle, renderMembers, startMembers, type MembersService } from './testing/membersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const review = (id: number, rating: number, extra: Partial<Review> = {}): Review => ({
   id,

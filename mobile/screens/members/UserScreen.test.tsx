@@ -6,11 +6,6 @@ import { aListing } from '../browse/testing/listingRecord';
 import { button, dialog, hasButton, navigation, renderMembers, standIn, startMembers, type MembersService } from './testing/membersStack';
 import { UserScreen } from './UserScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const SELLER = aMember({ id: 9, username: 'ana', email: undefined, bundleDiscountPercent: 10, followerCount: 4, reviewCount: 2, rating: 4.5 });
 
@@ -170,7 +165,7 @@ describe('the options menu', () => {
     await openSeller();
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     await act(async () => closeDialog('ana', 'Report this member'));
-    expect(standIn()).toBe('Report {"userId":9,"subject":"ana"}');
+    expect(standIn()).toBe('Report {"userId":9}');
   });
 });
 
@@ -198,12 +193,40 @@ describe('the page', () => {
 
   it('shows a failed first load with Retry', async () => {
     stack = startMembers();
-    stack.service.on('GET', '/users/9', { status: 404, json: { error: 'This member does not exist.' } });
+    stack.service.on('GET', '/users/9', { status: 503, json: { error: 'This member does not exist.' } });
     await renderMembers({ User: UserScreen }, 'User', { id: 9 });
     expect(await screen.findByText('This member does not exist.')).toBeOnTheScreen();
     stack.service.on('GET', '/users/9', { json: { user: SELLER } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.queryByText('This member does not exist.')).toBeNull();
     expect(screen.getByRole('button', { name: '4 Followers' })).toBeOnTheScreen();
+  });
+});
+
+describe('pages without a member to act on', () => {
+  const controls = () => ['Follow', 'Make a bundle', 'More options'].filter((label) => hasButton(label));
+
+  it('an unknown id says so, with no profile or controls that look as if they work', async () => {
+    stack = startMembers();
+    stack.service.on('GET', '/users/404', { status: 404, json: { error: 'Member not found' } });
+    await renderMembers({ User: UserScreen }, 'User', { id: 404 });
+    expect(await screen.findByText('Member not found')).toBeOnTheScreen();
+    expect(screen.getByText('This member does not exist or is no longer on Tessory.')).toBeOnTheScreen();
+    expect(controls()).toEqual([]);
+    expect(screen.queryByText('Listed')).toBeNull();
+  });
+
+  test.each([
+    ['a deleted account', { deleted: true, username: 'Deleted account', listingCount: 0, soldCount: 4 }, 'This account has been deleted.'],
+    ['a member who has blocked the viewer', { listingCount: 21 }, 'This member’s pieces are not available to you.'],
+  ])('%s shows a note, no Follow, Report or Block, and no count of pieces it cannot show', async (_case, seller, note) => {
+    stack = startMembers();
+    stack.service.on('GET', '/users/9', { json: { user: { ...SELLER, ...seller } } });
+    stack.service.on('GET', '/listings', { json: { items: [], total: 0, hasMore: false } });
+    await renderMembers({ User: UserScreen }, 'User', { id: 9 });
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    expect(controls()).toEqual([]);
+    expect(screen.queryByText('21')).toBeNull();
+    expect(screen.queryByText('Nothing listed')).toBeNull();
   });
 });

@@ -1,20 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import type { FollowResult, Listing, MemberProfile, MemberProfileResult } from '@tessory/contract';
+import type { Listing } from '@tessory/contract';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { ApiError } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { path } from '../../core/paths';
+import { useBlock, useFollow, useMember } from '../../core/data/member';
+import { useListings } from '../../core/listings/useListings';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
-import { Button, Divider, EmptyState, ErrorNote, ListingGrid, useListings } from '../../ui';
+import { Button, Divider, EmptyState, ErrorNote, Loader } from '../../ui';
+import { ListingGrid } from '../browse/feed/ListingGrid';
 import { BundleBar } from './BundleBar';
 import { bundleBar, bundleFullMessage, bundleOffer, canBundle, EMPTY_SELECTION, toggleSelect, type BundleSelection } from './bundle.logic';
-import { headingWithTotal, isSelf, messageOf, readReviewsTitle } from './member.logic';
+import { headingWithTotal, isSelf, memberPageState, messageOf, readReviewsTitle } from './member.logic';
 import { MemberHead } from './MemberHead';
+
+const BLOCKED_NOTE = 'You have blocked this member. Their listings are hidden from your feed.';
 
 // Leaves the last cards clear of the bundle bar.
 const BAR_ROOM = 120;
@@ -26,9 +30,11 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
   const styles = useStyles();
   const { spacing } = useTheme();
 
-  const [member, setMember] = useState<MemberProfile | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [followBusy, setFollowBusy] = useState(false);
+  const profile = useMember(id);
+  const member = profile.data ?? null;
+  const error = profile.error;
+  const { mutateAsync: follow, isPending: followBusy } = useFollow();
+  const { mutateAsync: block } = useBlock();
   const [bundling, setBundling] = useState(false);
   const [selection, setSelection] = useState<BundleSelection>(EMPTY_SELECTION);
   const selectionRef = useRef(selection);
@@ -37,15 +43,9 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
   const filters = useMemo(() => ({ sellerId: id, includeSold: true, limit: 20 }), [id]);
   const feed = useListings(filters);
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get<MemberProfileResult>(path`/users/${id}`);
-      setMember(reply.user);
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  }, [id]);
+  const load = profile.load;
+  const gone = profile.query.error instanceof ApiError && profile.query.error.status === 404;
+  const state = memberPageState(gone ? null : member, feed);
 
   const stopBundling = useCallback(() => {
     setBundling(false);
@@ -61,8 +61,7 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
         revalidate();
       }
       seen.current = true;
-      void load();
-    }, [load, stopBundling, revalidate]),
+    }, [stopBundling, revalidate]),
   );
 
   const toggleBlock = useCallback(() => {
@@ -70,15 +69,11 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
     const blocked = member.isBlocked;
     const act = async () => {
       try {
-        const call = path`/social/block/${id}`;
-        if (blocked) await api.delete(call);
-        else await api.post(call);
+        await block({ id, block: !blocked });
       } catch (failure) {
         showAlert('Could not update', messageOf(failure));
       }
       stopBundling();
-      revalidate();
-      await load();
     };
     if (blocked) {
       showAlert(`Unblock ${member.username}?`, 'Their listings will show up again and you will be able to message each other.', [
@@ -95,41 +90,30 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
         ],
       );
     }
-  }, [member, id, load, stopBundling, revalidate]);
+  }, [member, id, block, stopBundling]);
 
   const username = member?.username;
   const isBlocked = member?.isBlocked ?? false;
   useLayoutEffect(() => {
     const more = () =>
       showAlert(username ?? 'Member', undefined, [
-        { text: 'Report this member', onPress: () => navigation.navigate('Report', { userId: id, subject: username ?? '' }) },
+        { text: 'Report this member', onPress: () => navigation.navigate('Report', { userId: id }) },
         isBlocked ? { text: 'Unblock', onPress: toggleBlock } : { text: 'Block', style: 'destructive', onPress: toggleBlock },
         { text: 'Cancel', style: 'cancel' },
       ]);
     navigation.setOptions({
       title: username ?? 'Profile',
-      headerRight: own ? undefined : () => <MoreButton onPress={more} />,
+      // Nothing to report or block on a page that shows no member.
+      headerRight: own || state.kind !== 'member' ? undefined : () => <MoreButton onPress={more} />,
     });
-  }, [navigation, username, isBlocked, own, id, toggleBlock]);
+  }, [navigation, username, isBlocked, own, id, toggleBlock, state.kind]);
 
   const toggleFollow = async () => {
     if (!member || followBusy) return;
-    const wasFollowing = member.isFollowing;
-    setFollowBusy(true);
-    setMember({
-      ...member,
-      isFollowing: !wasFollowing,
-      followerCount: Math.max(0, (member.followerCount ?? 0) + (wasFollowing ? -1 : 1)),
-    });
     try {
-      const call = path`/social/follow/${id}`;
-      const reply = wasFollowing ? await api.delete<FollowResult>(call) : await api.post<FollowResult>(call);
-      setMember((shown) => (shown ? { ...shown, isFollowing: reply.following, followerCount: reply.followerCount } : shown));
+      await follow({ id, follow: !member.isFollowing });
     } catch (failure) {
-      await load();
       showAlert('Could not update', messageOf(failure));
-    } finally {
-      setFollowBusy(false);
     }
   };
 
@@ -144,18 +128,34 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
   const bar = bundleBar(selection, percent);
   const offer = bundleOffer(percent);
   const reviewsTitle = readReviewsTitle(member?.reviewCount);
-  const showBundleButton = !own && member !== null && !isBlocked && canBundle(feed.items);
+  const showBundleButton = !own && state.kind === 'member' && !isBlocked && canBundle(feed.items);
 
+  // No member to show: the service's message (an unknown id), or the spinner of a first load.
+  if (state.kind === 'missing') {
+    return (
+      <View style={[styles.page, styles.head]}>
+        {gone ? (
+          <EmptyState icon="person-outline" title={error ?? 'Member not found'} message="This member does not exist or is no longer on Tessory." />
+        ) : error ? (
+          <ErrorNote message={error} onRetry={() => void load()} />
+        ) : (
+          <Loader label="Loading member" />
+        )}
+      </View>
+    );
+  }
+
+  const note = state.kind === 'member' ? (isBlocked ? BLOCKED_NOTE : null) : state.note;
   const header = (
     <View style={styles.head}>
-      {error && !member ? <ErrorNote message={error} onRetry={() => void load()} /> : null}
+      {error ? <ErrorNote message={error} onRetry={() => void load()} /> : null}
       <MemberHead
-        member={member}
+        member={state.shown}
         cityPin
         onOpenList={member ? (mode) => navigation.navigate('FollowList', { userId: id, mode, username: member.username }) : undefined}
       />
-      {member && isBlocked ? (
-        <Text style={styles.note}>You have blocked this member. Their listings are hidden from your feed.</Text>
+      {note ? (
+        <Text style={styles.note}>{note}</Text>
       ) : !own ? (
         <Button
           title={member?.isFollowing ? 'Following' : 'Follow'}
@@ -201,7 +201,7 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
         selectedIds={selectedIds}
         onSelect={onSelect}
         contentStyle={{ paddingBottom: bundling ? BAR_ROOM + spacing.xl : spacing.xxl }}
-        empty={<EmptyState icon="shirt-outline" title="Nothing listed" message="This member has no items for sale right now." />}
+        empty={state.kind === 'member' ? <EmptyState icon="shirt-outline" title="Nothing listed" message="This member has no items for sale right now." /> : <View />}
       />
       {bundling ? <BundleBar bar={bar} onContinue={() => navigation.navigate('Checkout', { listingIds: bar.ids })} /> : null}
     </View>

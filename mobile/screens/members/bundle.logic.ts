@@ -1,9 +1,10 @@
 import type { Listing } from '@tessory/contract';
+import { bundleDiscountCents, MAX_BUNDLE_PIECES } from '@tessory/contract/rules';
 
 import { money } from '../../theme/money';
 import { plural } from './member.logic';
 
-export const BUNDLE_LIMIT = 20;
+export const BUNDLE_LIMIT = MAX_BUNDLE_PIECES;
 
 /** Picked pieces by id, in the order they were picked. */
 export type BundleSelection = ReadonlyMap<number, Listing>;
@@ -28,11 +29,7 @@ export function bundleFullMessage(limit = BUNDLE_LIMIT): string {
   return `A bundle can hold up to ${limit} pieces.`;
 }
 
-/** The discount in pence: only from two pieces on, rounded to the penny with halves up. */
-export function bundleDiscountCents(sumCents: number, count: number, percent: number): number {
-  if (count < 2 || !(percent > 0)) return 0;
-  return Math.floor((sumCents * percent + 50) / 100);
-}
+export { bundleDiscountCents } from '@tessory/contract/rules';
 
 export interface BundleBar {
   count: number;

@@ -58,6 +58,40 @@ export function headingWithTotal(heading: string, total: number): string {
   return total !== 0 ? `${heading} (${total})` : heading;
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+export { messageOf } from '../../core/api';
+
+export type MemberPageState<M> =
+  /** No member to show: still loading, or the id names nobody. */
+  | { kind: 'missing' }
+  | { kind: 'member'; shown: M }
+  /** A page without its member's controls, with a note saying why. */
+  | { kind: 'closed'; shown: M; note: string };
+
+interface FeedView {
+  loading: boolean;
+  error: string | null;
+  total: number;
+  items: readonly unknown[];
+}
+
+const DELETED_NOTE = 'This account has been deleted.';
+const HIDDEN_NOTE = 'This member’s pieces are not available to you.';
+
+/**
+ * What a member's page can show. A deleted account and a member whose pieces the service hides
+ * from this viewer (they have blocked them) get a note instead of Follow, Report and Block, and
+ * counts of pieces the viewer cannot see are not shown.
+ */
+export function memberPageState<M extends { deleted?: boolean; isBlocked?: boolean; listingCount?: number; soldCount?: number }>(
+  member: M | null,
+  feed: FeedView,
+): MemberPageState<M> {
+  if (!member) return { kind: 'missing' };
+  if (member.deleted) return { kind: 'closed', shown: { ...member, listingCount: 0, soldCount: 0 }, note: DELETED_NOTE };
+  const claimsPieces = (member.listingCount ?? 0) + (member.soldCount ?? 0) > 0;
+  const seesNone = !feed.loading && feed.error === null && feed.total === 0 && feed.items.length === 0;
+  if (!member.isBlocked && claimsPieces && seesNone) {
+    return { kind: 'closed', shown: { ...member, listingCount: 0, soldCount: 0 }, note: HIDDEN_NOTE };
+  }
+  return { kind: 'member', shown: member };
 }

@@ -7,11 +7,6 @@ import { OrderScreen } from './OrderScreen';
 import { anAddress, anOrder, aQuote } from './testing/records';
 import { answerCheckout, answerOrder, CARD_PROVIDER, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 // A build with the card SDK's key; the tests change it to see the not-ready mode.
 jest.mock('../../core/settings', () => {

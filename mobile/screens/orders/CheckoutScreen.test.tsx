@@ -6,11 +6,6 @@ import { OrderScreen } from './OrderScreen';
 import { aBundleQuote, anAddress, anOption, anOrder, aQuote } from './testing/records';
 import { answerCheckout, answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const THREE_OPTIONS = [
   anOption('first', 320, { name: 'Standard' }),
@@ -35,7 +30,7 @@ describe('the quote', () => {
   it('asks for both pieces of a bundle and shows the bundle with its discount', async () => {
     await openCheckout({ listingIds: [11, 12] }, { quote: aBundleQuote() });
 
-    expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=11,12');
+    expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=11%2C12');
     expect((navigation.getCurrentOptions() as { title?: string } | undefined)?.title).toBe('Bundle checkout');
     expect(screen.getByText('Bundle of 2 from rosa')).toBeOnTheScreen();
     expect(screen.getByText('offer accepted')).toBeOnTheScreen();
@@ -46,7 +41,7 @@ describe('the quote', () => {
   });
 
   it('shows one piece from the listing screen without a discount line', async () => {
-    await openCheckout({ listing: { id: 11 } as never }, { quote: aQuote() });
+    await openCheckout({ listingId: 11 }, { quote: aQuote() });
 
     expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=11');
     expect((navigation.getCurrentOptions() as { title?: string } | undefined)?.title).toBe('Checkout');
@@ -59,7 +54,7 @@ describe('the quote', () => {
   it('shows the service\'s refusal with Retry when no usable id was given', async () => {
     await openCheckout({ listingIds: [0, ''] }, { quote: { status: 400, json: { error: 'Choose at least one piece' } } });
 
-    expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote?listingIds=');
+    expect(sent(stack.service, 'GET', '/orders/quote')[0]?.path).toBe('/orders/quote');
     expect(screen.getByText('Choose at least one piece')).toBeOnTheScreen();
     stack.service.on('GET', '/orders/quote', { json: aQuote() });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));

@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import type { Address, AddressList, Order, OrderQuote, PaymentConfig } from '@tessory/contract';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { Order } from '@tessory/contract';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useAddresses } from '../../core/data/addresses';
+import { usePaymentConfig, useQuote } from '../../core/data/quote';
 import { stripeAvailable } from '../../core/payments';
 import { SETTINGS } from '../../core/settings';
 import { makeStyles, money } from '../../theme';
@@ -22,11 +22,9 @@ import {
   EMPTY_CARD,
   paymentMode,
   protectionSavingLine,
-  quotePath,
   savedAddressOptions,
   selectedOption,
   sellerLine,
-  SIMULATED_CONFIG,
   startingAddress,
   summaryLines,
   totalPence,
@@ -35,19 +33,19 @@ import {
 } from './checkout.logic';
 import { useCheckoutPayment } from './useCheckoutPayment';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const NO_ADDRESSES: readonly never[] = [];
 
 export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Checkout'>) {
   const styles = useStyles();
   const params = route.params;
   const ids = useMemo(() => checkoutIds(params), [params]);
-  const [quote, setQuote] = useState<OrderQuote | null>(null);
-  const [config, setConfig] = useState<PaymentConfig | null>(null);
+  const quoted = useQuote(ids);
+  const configured = usePaymentConfig();
+  const quote = quoted.data ?? null;
+  const config = configured.data ?? null;
+  const saved = useAddresses().data ?? NO_ADDRESSES;
   const [chosen, setChosen] = useState<string | null>(null);
   const [address, setAddress] = useState<AddressFields>(EMPTY_ADDRESS);
-  const [saved, setSaved] = useState<readonly Address[]>([]);
   const [picker, setPicker] = useState<PickerDescription | null>(null);
   const [card, setCard] = useState<CardFields>(EMPTY_CARD);
   const [message, setMessage] = useState<string | null>(null);
@@ -58,37 +56,26 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
     setChosen(code);
   };
 
-  const load = useCallback(async () => {
-    setMessage(null);
-    const config = api.get<PaymentConfig>('/payments/config').catch(() => SIMULATED_CONFIG);
-    try {
-      const [nextQuote, nextConfig] = await Promise.all([api.get<OrderQuote>(quotePath(ids)), config]);
-      setQuote(nextQuote);
-      if (chosenNow.current === null) choose(nextQuote.deliveryOptions?.[0]?.code ?? null);
-      setConfig(nextConfig);
-    } catch (error) {
-      setMessage(messageOf(error));
-    }
-  }, [ids]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
+  // The cheapest-first service is chosen once; a later quote keeps the buyer's choice.
+  const firstCode = quote?.deliveryOptions?.[0]?.code ?? null;
   useEffect(() => {
-    api
-      .get<Partial<AddressList>>('/addresses')
-      .then(({ items = [] }) => {
-        setSaved(items);
-        const start = startingAddress(items);
-        if (start) setAddress(start);
-      })
-      .catch(() => {
-        // Without saved addresses the buyer types one in.
-      });
-  }, []);
+    if (chosenNow.current === null && firstCode !== null) choose(firstCode);
+  }, [firstCode]);
+
+  // The default saved address fills the form once, unless the buyer has typed one.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (filled.current || saved.length === 0) return;
+    filled.current = true;
+    const start = startingAddress(saved);
+    if (start) setAddress((typed) => (typed === EMPTY_ADDRESS ? start : typed));
+  }, [saved]);
+
+  const load = () => {
+    setMessage(null);
+    void quoted.load();
+    void configured.load();
+  };
 
   const options = deliveryOptions(quote);
   const selected = selectedOption(options, chosen);
@@ -105,7 +92,8 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   }, [navigation, quote?.isBundle, paying]);
 
   if (!quote || !config) {
-    return <View style={styles.centre}>{message ? <ErrorNote message={message} onRetry={() => void load()} /> : <Loader />}</View>;
+    const failure = message ?? quoted.error;
+    return <View style={styles.centre}>{failure ? <ErrorNote message={failure} onRetry={load} /> : <Loader />}</View>;
   }
 
   const total = money(totalPence(quote, selected));

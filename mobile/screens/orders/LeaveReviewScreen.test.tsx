@@ -2,13 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigation, renderBrowse, startService, type BrowseStack } from '../browse/testing/browseStack';
 import { LeaveReviewScreen } from './LeaveReviewScreen';
-import { sent } from './testing/ordersStack';
+import { answerOrder, sent } from './testing/ordersStack';
+import { anOrder } from './testing/records';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 let stack: BrowseStack;
 beforeEach(() => {
@@ -17,7 +13,8 @@ beforeEach(() => {
 afterEach(() => stack.stop());
 
 async function openFeedback() {
-  await renderBrowse({ LeaveReview: LeaveReviewScreen as never }, 'LeaveReview', { orderId: '501', otherUsername: 'rosa' });
+  answerOrder(stack.service, anOrder({ id: 501 }));
+  await renderBrowse({ LeaveReview: LeaveReviewScreen as never }, 'LeaveReview', { orderId: '501' });
 }
 
 const post = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post feedback' })));
@@ -31,6 +28,8 @@ test.each([
   stack.service.on('POST', '/users/reviews', { status: 201, json: { review: {} } });
   await openFeedback();
   expect(screen.getByText('How did it go?')).toBeOnTheScreen();
+  // The order its id names says who the feedback is for.
+  expect(screen.getByText(/^Your feedback for rosa is public/)).toBeOnTheScreen();
 
   if (star) fireEvent.press(screen.getByRole('radio', { name: star }));
   if (comment !== undefined) fireEvent.changeText(screen.getByLabelText('Comments (optional)'), comment);

@@ -3,15 +3,22 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { messageOf } from '../../core/api';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { useLeaveReview, useOrder } from '../../core/data/order';
 import { makeStyles, useTheme } from '../../theme';
 import { Button, ErrorNote, Field, useChoiceKeys, webSlop } from '../../ui';
 import { RATING_WORDS, reviewBody, starLabel, STARS } from './leaveReview.logic';
+import { isSeller } from './order.logic';
 
 export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'LeaveReview'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { orderId, otherUsername } = route.params;
+  const { orderId } = route.params;
+  const { user } = useAuth();
+  const order = useOrder(orderId).data;
+  const otherUsername = order ? (isSeller(order, user?.id) ? order.buyerUsername : order.sellerUsername) : null;
+  const { mutateAsync: leaveReview } = useLeaveReview();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -24,10 +31,10 @@ export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'Le
     setBusy(true);
     setMessage(null);
     try {
-      await api.post('/users/reviews', reviewBody(orderId, rating, comment));
+      await leaveReview(reviewBody(orderId, rating, comment));
       navigation.goBack();
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(messageOf(error));
     } finally {
       sending.current = false;
       setBusy(false);
@@ -40,7 +47,7 @@ export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'Le
         How did it go?
       </Text>
       <Text style={styles.lead}>
-        {`Your feedback for ${otherUsername} is public and helps other members decide who to trade with.`}
+        {`Your feedback${otherUsername ? ` for ${otherUsername}` : ''} is public and helps other members decide who to trade with.`}
       </Text>
       <ErrorNote message={message} />
       <View style={styles.stars} accessibilityRole="radiogroup" aria-label="Rating">

@@ -9,11 +9,6 @@ import { OrderScreen } from './OrderScreen';
 import { anOrder } from './testing/records';
 import { answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/openAddress', () => ({ openWithSystem: jest.fn(async () => undefined), openInBrowser: jest.fn() }));
 
 // The signed-in member (id 7) is the buyer unless the order names them as its seller.
@@ -194,7 +189,7 @@ describe('feedback', () => {
     await openOrder(asSeller({ status: 'delivered' }));
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Leave feedback' })));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ orderId: 501, otherUsername: 'sam' });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ orderId: 501 });
     expect(screen.getByText('Your feedback for sam is public and helps other members decide who to trade with.')).toBeOnTheScreen();
 
     answerOrder(stack.service, asSeller({ status: 'delivered', reviewed: true }));

@@ -1,13 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { Order, OrderResult } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useOrder, useOrderStep } from '../../core/data/order';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { openWithSystem } from '../../core/platform/openAddress';
 import { makeStyles, useTheme } from '../../theme';
@@ -26,10 +23,8 @@ import {
   type OrderAction,
 } from './order.logic';
 import { SummaryLine } from './checkout/PriceSummary';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const ACTION_LOOK: Record<OrderAction, { icon?: 'send' | 'checkmark'; variant?: 'danger' }> = {
   ship: { icon: 'send' },
@@ -42,26 +37,10 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   const { colors, ORDER_TONE } = useTheme();
   const { user } = useAuth();
   const { id, justPlaced = false } = route.params;
-  const [order, setOrder] = useState<Order | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const { data: order, error: message, load } = useOrder(id);
+  const { mutateAsync: step } = useOrderStep(id);
   const [busy, setBusy] = useState(false);
   const acting = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get<OrderResult>(path`/orders/${id}`);
-      setOrder(reply.order);
-      setMessage(null);
-    } catch (error) {
-      setMessage(messageOf(error));
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
 
   if (!order) {
     return (
@@ -80,8 +59,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
     acting.current = true;
     setBusy(true);
     try {
-      const reply = await api.post<OrderResult>(path`/orders/${order.id}/${action}`);
-      setOrder(reply.order);
+      await step(action);
     } catch (error) {
       showAlert('Could not update the order', messageOf(error));
     } finally {
@@ -99,10 +77,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   };
 
   const leaveFeedback = () =>
-    navigation.navigate('LeaveReview', {
-      orderId: order.id,
-      otherUsername: seller ? order.buyerUsername : order.sellerUsername,
-    });
+    navigation.navigate('LeaveReview', { orderId: order.id });
 
   return (
     <ScrollView tabIndex={0} contentContainerStyle={styles.content}>

@@ -7,11 +7,6 @@ import { OrdersScreen } from './OrdersScreen';
 import { anOrder } from './testing/records';
 import { answerOrder, sent } from './testing/ordersStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const BOUGHT = anOrder({ id: 1, title: 'Linen shirt', sellerUsername: 'rosa', total: '£24.10' });
 const SOLD = anOrder({ id: 2, title: 'Denim jacket', buyerUsername: 'sam', status: 'shipped', total: '£41.00' });
@@ -59,6 +54,15 @@ it('drops a slow answer for the role the member has left', async () => {
   expect(screen.getByRole('tab', { name: 'Sales' })).toBeSelected();
   expect(screen.getByText('Denim jacket')).toBeOnTheScreen();
   expect(screen.queryByText('Linen shirt')).toBeNull();
+});
+
+it('keeps the tab in the route, so a reload opens the same one', async () => {
+  stack.service.on('GET', '/orders?role=buying', { json: { items: [BOUGHT] } });
+  stack.service.on('GET', '/orders?role=selling', { json: { items: [SOLD] } });
+  await renderBrowse({ Orders: OrdersScreen as never }, 'Orders', undefined);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Sales' })));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ role: 'selling' });
+  expect(screen.getByText('Denim jacket')).toBeOnTheScreen();
 });
 
 test.each([

@@ -1,59 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { Order, OrderList } from '@tessory/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Order } from '@tessory/contract';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRole, SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useOrders } from '../../core/data/orders';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Badge, EmptyState, ErrorNote, Loader, Photo } from '../../ui';
 import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function OrdersScreen({ navigation, route }: SignedInScreenProps<'Orders'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [role, setRole] = useState<OrderRole>(route.params?.role ?? 'buying');
-  const [orders, setOrders] = useState<readonly Order[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  // Only the newest load may change the screen: a slow answer for the other role is dropped.
-  const counter = useRef(0);
-
-  const load = useCallback(async (mode: 'full' | 'refresh', forRole: OrderRole) => {
-    const mine = ++counter.current;
-    if (mode === 'refresh') setRefreshing(true);
-    else setLoading(true);
-    try {
-      const reply = await api.get<Partial<OrderList>>(`/orders?role=${forRole}`);
-      if (counter.current !== mine) return;
-      setOrders(reply.items ?? []);
-      setMessage(null);
-    } catch (error) {
-      if (counter.current === mine) setMessage(messageOf(error));
-    } finally {
-      if (counter.current === mine) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load('full', role);
-    }, [load, role]),
-  );
-
-  useEffect(() => {
-    const next = route.params?.role;
-    if (next) setRole(next);
-  }, [route.params?.role]);
+  // The tab lives in the address, so a reload or a shared link opens the same one.
+  const role: OrderRole = route.params?.role === 'selling' ? 'selling' : 'buying';
+  const setRole = (next: OrderRole) => navigation.setParams({ role: next });
+  const { data: orders = [], firstLoad: loading, refreshing, error: message, load } = useOrders(role);
 
   return (
     <View style={styles.fill}>
@@ -84,12 +46,12 @@ export function OrdersScreen({ navigation, route }: SignedInScreenProps<'Orders'
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={() => void load('refresh', role)}
+              onRefresh={() => void load(true)}
               tintColor={colors.ink}
               colors={[colors.ink]}
             />
           }
-          ListHeaderComponent={message ? <ErrorNote message={message} onRetry={() => void load('full', role)} /> : null}
+          ListHeaderComponent={message ? <ErrorNote message={message} onRetry={() => void load()} /> : null}
           ListEmptyComponent={message ? null : <EmptyState {...EMPTY_STATES[role]} />}
           renderItem={({ item }) => (
             <OrderCard order={item} role={role} onOpen={() => navigation.navigate('Order', { id: item.id })} />

@@ -1,4 +1,4 @@
-import type { Listing, PaymentConfig } from '@tessory/contract';
+import type { PaymentConfig } from '@tessory/contract';
 
 import {
   bundleNote,
@@ -8,7 +8,6 @@ import {
   orderBody,
   paymentMode,
   protectionSavingLine,
-  quotePath,
   selectedOption,
   startingAddress,
   summaryLines,
@@ -17,23 +16,14 @@ import {
 } from './checkout.logic';
 import { aBundleQuote, anAddress, anOption, aQuote } from './testing/records';
 
-const listing = { id: 42 } as Listing;
-
 describe('the pieces to buy', () => {
   test.each<[string, CheckoutParams, (number | string)[]]>([
     ['a bundle wins over the rest', { listingIds: [4, '5'] }, [4, '5']],
     ['a chat gives one id', { listingId: '9' }, ['9']],
-    ['the listing screen gives the listing', { listing }, [42]],
     ['empty entries are dropped', { listingIds: [0, '', 7, null as never, undefined as never] }, [7]],
     ['no parameters give none', undefined, []],
   ])('%s', (_case, params, ids) => {
     expect(checkoutIds(params)).toEqual(ids);
-  });
-
-  it('asks for the quote with the ids joined by commas', () => {
-    expect(quotePath([4, '5'])).toBe('/orders/quote?listingIds=4,5');
-    expect(quotePath([])).toBe('/orders/quote?listingIds=');
-    expect(quotePath(['5&role=x'])).toBe('/orders/quote?listingIds=5%26role%3Dx');
   });
 });
 

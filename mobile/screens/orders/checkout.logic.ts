@@ -1,23 +1,15 @@
 import type { Address, DeliveryOption, OrderQuote, PaymentConfig, PaymentIntentBody, PlaceOrderBody } from '@tessory/contract';
+import { BENCHMARK_PROTECTION, feeRuleText } from '@tessory/contract/rules';
 
 import type { RouteId, SignedInStackParamList } from '../../app/routes';
 import { money } from '../../theme/money';
 
 export type CheckoutParams = SignedInStackParamList['Checkout'];
 
-/** The pieces to buy: a bundle's ids, else the one id, else the listing's; empty entries dropped. */
+/** The pieces to buy: a bundle's ids, else the one id; empty entries dropped. */
 export function checkoutIds(params: CheckoutParams): RouteId[] {
-  const given: readonly (RouteId | null | undefined)[] = params?.listingIds
-    ? params.listingIds
-    : params?.listingId !== undefined
-      ? [params.listingId]
-      : [params?.listing?.id];
+  const given: readonly (RouteId | null | undefined)[] = params?.listingIds ? params.listingIds : [params?.listingId];
   return given.filter((id): id is RouteId => id !== undefined && id !== null && id !== 0 && id !== '');
-}
-
-/** Each id is encoded, so that text from a link cannot add to the query. */
-export function quotePath(ids: readonly RouteId[]): string {
-  return `/orders/quote?listingIds=${ids.map((id) => encodeURIComponent(String(id))).join(',')}`;
 }
 
 /** Numbers where the id is one, as the service's records carry them. */
@@ -96,7 +88,7 @@ export function summaryLines(quote: OrderQuote, selected: DeliveryOption | null)
 /** The small line under buyer protection; none when there is no saving. */
 export function protectionSavingLine(quote: OrderQuote): string | null {
   if (!(quote.protectionSavingCents > 0)) return null;
-  return `${quote.protectionSaving} less than the usual 70p + 5% (${quote.benchmarkProtection} elsewhere)`;
+  return `${quote.protectionSaving} less than the usual ${feeRuleText(BENCHMARK_PROTECTION)} (${quote.benchmarkProtection} elsewhere)`;
 }
 
 export interface AddressFields {

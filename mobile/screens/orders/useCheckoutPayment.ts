@@ -1,8 +1,9 @@
-import type { DeliveryOption, Order, OrderResult, PaymentIntent } from '@tessory/contract';
+import type { DeliveryOption, Order } from '@tessory/contract';
 import { useRef, useState } from 'react';
 
 import type { RouteId } from '../../app/routes';
-import { api, ApiError } from '../../core/api';
+import { ApiError, messageOf } from '../../core/api';
+import { createPaymentIntent, usePlaceOrder } from '../../core/data/quote';
 import { ensureStripeInitialised, useStripe } from '../../core/payments';
 import { SETTINGS } from '../../core/settings';
 import {
@@ -36,9 +37,10 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
   const busy = useRef(false);
   // A payment the sheet confirmed but that has no order yet; it lives as long as the screen.
   const paidIntent = useRef<string | null>(null);
+  const { mutateAsync: place } = usePlaceOrder();
 
   const placeOrder = async (extra: OrderExtra) => {
-    const { order } = await api.post<OrderResult>('/orders', orderBody(ids, selected, address, extra));
+    const { order } = await place(orderBody(ids, selected, address, extra));
     onPlaced(order);
   };
 
@@ -55,7 +57,7 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
   const payWithStripe = async () => {
     if (paidIntent.current) return placeStripeOrder(paidIntent.current);
     await ensureStripeInitialised(SETTINGS.stripePublishableKey);
-    const intent = await api.post<PaymentIntent>('/payments/intent', intentBody(ids, selected, address));
+    const intent = await createPaymentIntent(intentBody(ids, selected, address));
     const setUp = await sheet.initPaymentSheet(sheetSetup(intent.clientSecret, address));
     if (setUp.error) throw new SheetFailure(setUp.error.message);
     const shown = await sheet.presentPaymentSheet();
@@ -74,7 +76,7 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
       if (mode === 'stripe') await payWithStripe();
       else await placeOrder({ card: { ...card } });
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(messageOf(error));
     } finally {
       busy.current = false;
       setPaying(false);

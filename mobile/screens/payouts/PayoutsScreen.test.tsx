@@ -11,9 +11,6 @@ import { dialog, ME, navigation, renderMembers, standIn, startMembers, type Memb
 import { sent } from '../orders/testing/ordersStack';
 import { PayoutsScreen } from './PayoutsScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/imagePicker', () => ({ requestImagePermission: jest.fn(), pickImages: jest.fn() }));
 jest.mock('../../core/platform/openAddress', () => ({ openInBrowser: jest.fn(async () => undefined), openWithSystem: jest.fn() }));
 

@@ -1,3 +1,4 @@
+import { messageOf } from '../../core/api';
 import type { PayoutBankBody, PayoutDetailsBody, PayoutStatus } from '@tessory/contract';
 
 export interface SetupValues {
@@ -224,7 +225,7 @@ export async function submitSetup(input: SubmitInput, effects: SubmitEffects): P
     return true;
   } catch (error) {
     const key = fieldFor(error);
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     if (key) effects.setErrors({ [key]: message });
     else effects.setActionError(message);
     return false;

@@ -24,12 +24,10 @@ import {
   type SetupKey,
   type SetupValues,
 } from './setupForm.logic';
+import { messageOf } from '../../core/api';
 
 export type Busy = 'submit' | 'document' | 'refresh' | null;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Everything the payouts screen holds for one visit, and its actions. */
 export function usePayouts() {

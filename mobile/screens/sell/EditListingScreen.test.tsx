@@ -5,9 +5,6 @@ import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { aListing } from '../browse/testing/listingRecord';
 import { navigation, press, renderSell, startService, type SellStack } from './testing/sellStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/imagePicker', () => ({ requestImagePermission: jest.fn(), pickImages: jest.fn() }));
 
 const LISTING = aListing({
@@ -44,7 +41,8 @@ const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 describe('editing a listing', () => {
   it('opens filled from the listing and, unchanged but for one flaw, saves it back and returns', async () => {
     stack.service.on('PATCH', '/listings/5', { json: { listing: LISTING } });
-    await renderSell('EditListing', { listing: LISTING });
+    stack.service.on('GET', '/listings/5', { json: { listing: LISTING, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: 5 });
 
     expect(screen.queryByText('List an item')).toBeNull();
     expect(valueOf('Title')).toBe('Straight leg jeans');
@@ -83,7 +81,8 @@ describe('editing a listing', () => {
 
   it('stays with everything typed when the service refuses', async () => {
     stack.service.on('PATCH', '/listings/5', { status: 409, json: { error: 'This piece has sold and can no longer be changed' } });
-    await renderSell('EditListing', { listing: LISTING });
+    stack.service.on('GET', '/listings/5', { json: { listing: LISTING, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: 5 });
     await act(async () => fireEvent.changeText(screen.getByLabelText('Price'), '9'));
     await press('Save changes');
     expect(screen.getAllByText('This piece has sold and can no longer be changed')).toHaveLength(2);

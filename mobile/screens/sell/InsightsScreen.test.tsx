@@ -5,9 +5,6 @@ import { RefreshControl } from 'react-native';
 import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { press, renderSell, startService, type SellStack } from './testing/sellStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const CALM: WardrobeInsights = {
   activeCount: 4,

@@ -1,47 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { WardrobeInsights } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useWardrobeInsights } from '../../core/data/insights';
 import { makeStyles, useTheme } from '../../theme';
 import { Divider, EmptyState, ErrorNote, Loader, Stat } from '../../ui';
 import { overpricedLine, saveRate, staleLine } from './insights.logic';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function InsightsScreen({ navigation }: SignedInScreenProps<'Insights'>) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [insights, setInsights] = useState<WardrobeInsights | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const turn = useRef(0);
-
-  const load = useCallback(async (refresh = false) => {
-    const mine = ++turn.current;
-    if (refresh) setRefreshing(true);
-    try {
-      const answer = await api.get<WardrobeInsights>('/insights/wardrobe');
-      if (turn.current !== mine) return;
-      setInsights(answer);
-      setMessage(null);
-    } catch (failure) {
-      if (turn.current === mine) setMessage(messageOf(failure));
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const { data: insights, error: message, refreshing, load } = useWardrobeInsights();
 
   if (!insights) {
     if (!message) return <Loader />;

@@ -8,9 +8,6 @@ import { pickImages, requestImagePermission } from '../../core/platform/imagePic
 import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { alertSays, answerAlert, choose, META, navigation, press, renderSell, startService, type SellStack } from './testing/sellStack';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 jest.mock('../../core/platform/imagePicker', () => ({ requestImagePermission: jest.fn(), pickImages: jest.fn() }));
 
 const permission = jest.mocked(requestImagePermission);

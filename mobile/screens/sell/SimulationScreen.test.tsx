@@ -6,9 +6,6 @@ import { getTheme } from '../../theme/themes';
 import { button, dialog, headerTitle, ME, renderMembers, startMembers, type MembersService } from '../members/testing/membersStack';
 import { SimulationScreen } from './SimulationScreen';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
 
 const WARNING = getTheme('light').colors.warning;
 

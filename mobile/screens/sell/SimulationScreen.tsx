@@ -24,10 +24,8 @@ import {
   tookText,
   verdictText,
 } from './simulation.logic';
+import { messageOf } from '../../core/api';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function SimulationScreen(_props: SignedInScreenProps<'Simulation'>) {
   const styles = useStyles();

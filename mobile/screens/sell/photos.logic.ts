@@ -1,9 +1,11 @@
 import type { LabelledValue, PhotoAnalysis, PhotoAnalysisInput, PhotoFinding } from '@tessory/contract';
 
+import { MAX_PHOTOS } from '@tessory/contract/rules';
+
 import type { PickedImage } from '../../core/platform/types';
 
 /** One limit for the strip's text, the Add tile, the library's selection and the cut after adding. */
-export const PHOTO_LIMIT = 10;
+export const PHOTO_LIMIT = MAX_PHOTOS;
 
 export type LocalPhoto = PickedImage & { remote: false };
 export interface UploadedPhoto {

@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../../../core/auth/AuthProvider';
+import { ServerStateProvider } from '../../../core/data/ServerState';
 import { FixedThemeProvider } from '../../../theme';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { LegalScreen } from '../LegalScreen';
@@ -47,7 +48,9 @@ export async function renderAuthStack(...above: Entry[]) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <FixedThemeProvider>
         <AuthProvider>
-          <Root initialState={{ index: routes.length - 1, routes }} />
+          <ServerStateProvider>
+            <Root initialState={{ index: routes.length - 1, routes }} />
+          </ServerStateProvider>
         </AuthProvider>
       </FixedThemeProvider>
     </SafeAreaProvider>,

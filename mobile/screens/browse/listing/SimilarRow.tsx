@@ -2,7 +2,8 @@ import type { Listing } from '@tessory/contract';
 import { ScrollView, View } from 'react-native';
 
 import { makeStyles } from '../../../theme';
-import { ListingCard, SectionHeader } from '../../../ui';
+import { SectionHeader } from '../../../ui';
+import { ListingCard } from '../feed/ListingCard';
 
 const CARD_WIDTH = 150;
 

@@ -2,27 +2,26 @@ import { useNavigation } from '@react-navigation/native';
 import type { Listing } from '@tessory/contract';
 import { useRef, useState } from 'react';
 
-import { api } from '../../../core/api';
-import { path } from '../../../core/paths';
+import { messageOf } from '../../../core/api';
+import { useStartConversation } from '../../../core/data/conversations';
+import { useDeleteListing } from '../../../core/data/listing';
 import { showAlert } from '../../../core/platform/alerts';
 import type { ActionHandlers } from './ActionBar';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the action bar's buttons do for this listing. */
 export function useListingActions(listing: Listing | null): { handlers: ActionHandlers; openingChat: boolean } {
   const navigation = useNavigation();
   const [openingChat, setOpeningChat] = useState(false);
   const opening = useRef(false);
+  const { mutateAsync: startConversation } = useStartConversation();
+  const { mutateAsync: deleteListing } = useDeleteListing();
 
   const message = async () => {
     if (!listing || opening.current) return;
     opening.current = true;
     setOpeningChat(true);
     try {
-      const { conversationId } = await api.post<{ conversationId: number }>('/conversations', { listingId: listing.id });
+      const { conversationId } = await startConversation(listing.id);
       navigation.navigate('Chat', { id: conversationId });
     } catch (error) {
       showAlert('Could not open chat', messageOf(error));
@@ -34,7 +33,7 @@ export function useListingActions(listing: Listing | null): { handlers: ActionHa
 
   const deleteNow = async (id: Listing['id']) => {
     try {
-      await api.delete(path`/listings/${id}`);
+      await deleteListing(id);
       navigation.goBack();
     } catch (error) {
       showAlert('Could not delete', messageOf(error));
@@ -52,9 +51,9 @@ export function useListingActions(listing: Listing | null): { handlers: ActionHa
 
   const handlers: ActionHandlers = {
     message: () => void message(),
-    offer: () => listing && navigation.navigate('MakeOffer', { listing }),
-    buy: () => listing && navigation.navigate('Checkout', { listing }),
-    edit: () => listing && navigation.navigate('EditListing', { listing }),
+    offer: () => listing && navigation.navigate('MakeOffer', { listingId: listing.id }),
+    buy: () => listing && navigation.navigate('Checkout', { listingId: listing.id }),
+    edit: () => listing && navigation.navigate('EditListing', { id: listing.id }),
     remove,
   };
   return { handlers, openingChat };

@@ -31,7 +31,7 @@ function HeaderActions({ listing, own }: { listing: Listing; own: boolean }) {
     showAlert(listing.title, undefined, [
       {
         text: 'Report this listing',
-        onPress: () => navigation.navigate('Report', { listingId: listing.id, subject: 'this listing' }),
+        onPress: () => navigation.navigate('Report', { listingId: listing.id }),
       },
       { text: 'Cancel', style: 'cancel' },
     ]);

@@ -1,20 +1,13 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ListingPage, Meta } from '@tessory/contract';
-import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { SignedInStackParamList, TabParamList } from '../../../app/routes';
-import { AuthProvider } from '../../../core/auth/AuthProvider';
-import { FavouritesProvider } from '../../../core/favourites/FavouritesProvider';
+import type { SignedInStackParamList } from '../../../app/routes';
 import { aListing, aPage } from '../../../core/listings/testing';
 import { EMPTY_META } from '../../../core/meta/lookups';
-import { MetaProvider } from '../../../core/meta/MetaProvider';
 import type { FakeService } from '../../../core/testing/fakeTransport';
-import { FixedThemeProvider } from '../../../theme';
-import { METRICS } from '../../auth/testing/metrics';
+import { renderStack } from '../../../testing/renderApp';
 import { HomeScreen } from '../HomeScreen';
 
 // The Shop tab beside a stand-in Search tab, inside a stack whose other screens only say what
@@ -55,9 +48,6 @@ export function listingRequests(service: FakeService) {
   return { grid: paths.filter((path) => !isRail(`/listings${path}`)), rail: paths.filter((path) => isRail(`/listings${path}`)) };
 }
 
-const Stack = createNativeStackNavigator<SignedInStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
 export const navigation = createNavigationContainerRef<SignedInStackParamList>();
 
 function SearchStandIn() {
@@ -69,37 +59,11 @@ function Opened({ route }: NativeStackScreenProps<SignedInStackParamList, 'Listi
   return <Text>{`Opened ${route.name}${id}`}</Text>;
 }
 
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="HomeTab" component={HomeScreen} options={{ title: 'Shop' }} />
-      <Tab.Screen name="SearchTab" component={SearchStandIn} options={{ title: 'Search' }} />
-    </Tab.Navigator>
-  );
+export function renderHome() {
+  return renderStack({
+    navigation,
+    tabs: { HomeTab: HomeScreen, SearchTab: SearchStandIn },
+    screens: { Listing: Opened, Notifications: Opened, Favourites: Opened },
+    standIns: [],
+  });
 }
-
-export async function renderHome() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <FixedThemeProvider>
-        <AuthProvider>
-          <MetaProvider>
-            <FavouritesProvider>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator>
-                  <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-                  <Stack.Screen name="Listing" component={Opened} />
-                  <Stack.Screen name="Notifications" component={Opened} />
-                  <Stack.Screen name="Favourites" component={Opened} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FavouritesProvider>
-          </MetaProvider>
-        </AuthProvider>
-      </FixedThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return view;
-}
-

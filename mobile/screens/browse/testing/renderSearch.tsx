@@ -1,27 +1,14 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { Listing, ListingPage, Meta } from '@tessory/contract';
-import { act, render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { optionsFor } from '../../../app/navigationLook';
-import { SIGNED_IN_ROUTES, type SignedInStackParamList, type TabParamList } from '../../../app/routes';
-import { AuthProvider } from '../../../core/auth/AuthProvider';
-import { FavouritesProvider } from '../../../core/favourites/FavouritesProvider';
-import { MetaProvider } from '../../../core/meta/MetaProvider';
-import { AlertHost } from '../../../core/platform/alerts';
+import type { SignedInStackParamList } from '../../../app/routes';
 import type { FakeService, RecordedRequest } from '../../../core/testing/fakeTransport';
-import { FixedThemeProvider } from '../../../theme';
-import { METRICS } from '../../auth/testing/metrics';
+import { renderStack } from '../../../testing/renderApp';
 import { FiltersScreen } from '../FiltersScreen';
 import { SearchScreen } from '../SearchScreen';
 
 // The Search tab and the Refine screen nested as the signed-in stack nests them, over the stores
-// they read, signed out (no stored token). Tests mock the safe area, token store and alert shim first:
-//   jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-//   jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-//   jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
+// they read, signed out (no stored token).
 
 export const META: Pick<Meta, 'categories' | 'conditions' | 'brands' | 'colours' | 'sortOptions'> = {
   categories: [
@@ -60,45 +47,16 @@ export function searches(service: FakeService): string[] {
     .map((request) => request.path.slice('/listings'.length));
 }
 
-const Stack = createNativeStackNavigator<SignedInStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
 export const navigation = createNavigationContainerRef<SignedInStackParamList>();
 
 function Other() {
   return null;
 }
 
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="HomeTab" component={Other} options={{ title: 'Shop' }} />
-      <Tab.Screen name="SearchTab" component={SearchScreen} options={{ title: 'Search' }} />
-    </Tab.Navigator>
+export function renderSearch() {
+  return renderStack(
+    { navigation, tabs: { HomeTab: Other, SearchTab: SearchScreen }, screens: { Filters: FiltersScreen }, standIns: [] },
+    'Tabs',
+    { screen: 'SearchTab' },
   );
-}
-
-export async function renderSearch() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <FixedThemeProvider>
-        <AuthProvider>
-          <MetaProvider>
-            <FavouritesProvider>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator>
-                  <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(SIGNED_IN_ROUTES.Tabs)} />
-                  <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(SIGNED_IN_ROUTES.Filters)} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FavouritesProvider>
-          </MetaProvider>
-        </AuthProvider>
-        <AlertHost />
-      </FixedThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  await act(async () => navigation.navigate('Tabs', { screen: 'SearchTab' }));
-  return view;
 }

@@ -1,13 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import type { Conversation, ConversationThread, Message, MessageResult, SendMessageBody } from '@tessory/contract';
+import type { Conversation, Message } from '@tessory/contract';
 import { useCallback, useRef, useState } from 'react';
 
 import type { RouteId } from '../../../app/routes';
-import { api } from '../../../core/api';
-import { path } from '../../../core/paths';
+import { messageOf } from '../../../core/api';
+import { useChatThread, useSendMessage } from '../../../core/data/chat';
+import { useAnswerOffer, type OfferAnswer } from '../../../core/data/offers';
 import { showAlert } from '../../../core/platform/alerts';
-import { CHAT_POLL_MS, restoredText } from '../chat.logic';
-import { messageOf } from '../messageOf';
+import { restoredText } from '../chat.logic';
 
 export interface Chat {
   conversation: Conversation | null;
@@ -20,15 +19,16 @@ export interface Chat {
   responding: boolean;
   load(): Promise<void>;
   send(): Promise<void>;
-  respondToOffer(offerId: number, action: 'accept' | 'decline'): Promise<void>;
+  respondToOffer(offerId: number, action: OfferAnswer): Promise<void>;
 }
 
-/** One conversation, polled while its screen is in view. */
+const NO_MESSAGES: readonly Message[] = [];
+
+/** One conversation, polled while its screen is in view, with the composer and offer answers. */
 export function useChat(id: RouteId): Chat {
-  const [conversation, setConversation] = useState<Conversation | null>(null);
-  const [messages, setMessages] = useState<readonly Message[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const thread = useChatThread(id);
+  const sendMessage = useSendMessage(id);
+  const answerOffer = useAnswerOffer(id);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [responding, setResponding] = useState(false);
@@ -38,32 +38,12 @@ export function useChat(id: RouteId): Chat {
   const textNow = useRef(text);
   textNow.current = text;
 
-  const load = useCallback(async () => {
-    try {
-      const thread = await api.get<Partial<ConversationThread>>(path`/conversations/${id}`);
-      if (thread.conversation) setConversation(thread.conversation);
-      setMessages(thread.messages ?? []);
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setFirstLoad(false);
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      const timer = setInterval(() => void load(), CHAT_POLL_MS);
-      return () => clearInterval(timer);
-    }, [load]),
-  );
-
   const changeText = useCallback((next: string) => {
     textNow.current = next;
     setText(next);
   }, []);
 
+  const { mutateAsync: post } = sendMessage;
   const send = useCallback(async () => {
     const body = textNow.current.trim();
     if (!body || sendingNow.current) return;
@@ -71,10 +51,7 @@ export function useChat(id: RouteId): Chat {
     setSending(true);
     changeText('');
     try {
-      const sent: SendMessageBody = { body };
-      const reply = await api.post<Partial<MessageResult>>(path`/conversations/${id}/messages`, sent);
-      const stored = reply.message;
-      if (stored) setMessages((current) => [...current, stored]);
+      await post({ body });
     } catch (failure) {
       changeText(restoredText(body, textNow.current));
       showAlert('Message not sent', messageOf(failure));
@@ -82,16 +59,16 @@ export function useChat(id: RouteId): Chat {
       sendingNow.current = false;
       setSending(false);
     }
-  }, [id, changeText]);
+  }, [post, changeText]);
 
+  const { mutateAsync: answer } = answerOffer;
   const respondToOffer = useCallback(
-    async (offerId: number, action: 'accept' | 'decline') => {
+    async (offerId: number, action: OfferAnswer) => {
       if (respondingNow.current) return;
       respondingNow.current = true;
       setResponding(true);
       try {
-        await api.post(path`/offers/${offerId}/${action}`);
-        await load();
+        await answer({ offerId, action });
       } catch (failure) {
         showAlert('Could not respond', messageOf(failure));
       } finally {
@@ -99,8 +76,20 @@ export function useChat(id: RouteId): Chat {
         setResponding(false);
       }
     },
-    [load],
+    [answer],
   );
 
-  return { conversation, messages, firstLoad, error, text, setText: changeText, sending, responding, load, send, respondToOffer };
+  return {
+    conversation: thread.data?.conversation ?? null,
+    messages: thread.data?.messages ?? NO_MESSAGES,
+    firstLoad: thread.firstLoad,
+    error: thread.error,
+    text,
+    setText: changeText,
+    sending,
+    responding,
+    load: () => thread.load(),
+    send,
+    respondToOffer,
+  };
 }

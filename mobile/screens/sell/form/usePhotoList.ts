@@ -16,12 +16,10 @@ import {
   withUploads,
   type Photo,
 } from '../photos.logic';
+import { messageOf } from '../../../core/api';
 
 const QUALITY = 0.8;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface PhotoList {
   photos: readonly Photo[];

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import type { Listing, ListingResult, Measurements, PriceGuidance } from '@tessory/contract';
+import type { Listing, Measurements, PriceGuidance } from '@tessory/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../../../core/api';
+import { api, messageOf } from '../../../core/api';
+import { useSaveListing } from '../../../core/data/listing';
 import { useAuth } from '../../../core/auth/AuthProvider';
 import { rememberPreview } from '../../../core/listings/previewCache';
 import { useMeta } from '../../../core/meta/MetaProvider';
-import { path } from '../../../core/paths';
 import { getPreference, setPreference } from '../../../core/platform/preferences';
 import { localPhotos, mergeFlaws, photoPaths, toggleFlaw, uploaded } from '../photos.logic';
 import {
@@ -28,9 +28,6 @@ import { usePriceGuidance } from './usePriceGuidance';
 
 const NOTE_KEY = 'tessory.payoutNoteDismissed';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface SellFormState {
   editing: boolean;
@@ -58,6 +55,7 @@ export function useSellForm(listing: Listing | null): SellFormState {
   const meta = useMeta();
   const { user } = useAuth();
   const [editing] = useState(listing !== null);
+  const { mutateAsync: save } = useSaveListing();
   const [form, setForm] = useState<SellForm>(() => (listing ? formFromListing(listing) : EMPTY_FORM));
   const [measurements, setMeasurements] = useState<Measurements>(() => ({ ...(listing?.measurements ?? {}) }));
   const [flaws, setFlaws] = useState<string[]>(() => (listing ? listing.flaws.map((flaw) => flaw.value) : []));
@@ -109,10 +107,10 @@ export function useSellForm(listing: Listing | null): SellFormState {
         photos: photoPaths(photoList.photos, addresses),
       });
       if (listing) {
-        await api.patch<ListingResult>(path`/listings/${listing.id}`, body);
+        await save({ id: listing.id, body });
         navigation.goBack();
       } else {
-        const { listing: created } = await api.post<ListingResult>('/listings', body);
+        const { listing: created } = await save({ body });
         setForm(EMPTY_FORM);
         setMeasurements({});
         setFlaws([]);

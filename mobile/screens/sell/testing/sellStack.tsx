@@ -1,32 +1,20 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { Meta, User } from '@tessory/contract';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { optionsFor } from '../../../app/navigationLook';
-import { SIGNED_IN_ROUTES, type SignedInStackParamList, type TabParamList } from '../../../app/routes';
-import { setAuthToken } from '../../../core/api';
-import { AuthProvider } from '../../../core/auth/AuthProvider';
-import { aMember, backTokenStore } from '../../../core/auth/testing';
-import { FavouritesProvider } from '../../../core/favourites/FavouritesProvider';
-import { MetaProvider } from '../../../core/meta/MetaProvider';
-import { AlertHost } from '../../../core/platform/alerts';
-import { tokenStore } from '../../../core/platform/tokenStore';
-import { installFakeService, type FakeService } from '../../../core/testing/fakeTransport';
-import { FixedThemeProvider } from '../../../theme';
-import { METRICS } from '../../auth/testing/metrics';
+import type { SignedInStackParamList } from '../../../app/routes';
+import { aMember } from '../../../core/auth/testing';
+import type { FakeService } from '../../../core/testing/fakeTransport';
+import { renderStack, signIn, StandIn } from '../../../testing/renderApp';
 import { EditListingScreen } from '../EditListingScreen';
 import { InsightsScreen } from '../InsightsScreen';
 import { SellScreen } from '../SellScreen';
 
+export { dialog } from '../../../testing/renderApp';
+import { dialog } from '../../../testing/renderApp';
+
 // The signed-in stack with the Sell tab, EditListing and Insights, and stand-ins showing the
-// route and parameters of every screen they open. Tests mock first:
-//   jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-//   jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
-//   jest.mock('../../core/platform/alerts', () => jest.requireActual('../../core/platform/alerts.web'));
+// route and parameters of every screen they open.
 
 export const META: Partial<Meta> = {
   categories: [
@@ -62,23 +50,7 @@ export const META: Partial<Meta> = {
   deliveryOptions: [],
 };
 
-function StandIn() {
-  const route = useRoute();
-  return <Text testID="stand-in">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
-
-const Stack = createNativeStackNavigator<SignedInStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
 export const navigation = createNavigationContainerRef<SignedInStackParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator initialRouteName="SellTab" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="HomeTab" component={StandIn} />
-      <Tab.Screen name="SellTab" component={SellScreen} />
-    </Tab.Navigator>
-  );
-}
 
 export interface SellStack {
   service: FakeService;
@@ -86,51 +58,24 @@ export interface SellStack {
 }
 
 export function startService(member: User = aMember(), meta: Partial<Meta> = META): SellStack {
-  backTokenStore(tokenStore, 'member-token');
-  const service = installFakeService();
-  service.on('GET', '/auth/me', { json: { user: member } });
-  service.on('GET', '/favourites', { json: { items: [] } });
-  service.on('GET', '/meta', { json: meta });
-  return {
-    service,
-    stop() {
-      service.restore();
-      setAuthToken(null);
-    },
-  };
+  return signIn(member, (service) => {
+    service.on('GET', '/meta', { json: meta });
+  });
 }
 
 /** The app's stores and the stack, opened on the Sell tab, or on `open` above it. */
-export async function renderSell<Name extends 'EditListing' | 'Insights'>(open?: Name, params?: SignedInStackParamList[Name]) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <FixedThemeProvider>
-        <AuthProvider>
-          <MetaProvider>
-            <FavouritesProvider>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator>
-                  <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(SIGNED_IN_ROUTES.Tabs)} />
-                  <Stack.Screen name="EditListing" component={EditListingScreen} />
-                  <Stack.Screen name="Insights" component={InsightsScreen} />
-                  <Stack.Screen name="Listing" component={StandIn} />
-                  <Stack.Screen name="Payouts" component={StandIn} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FavouritesProvider>
-          </MetaProvider>
-        </AuthProvider>
-        <AlertHost />
-      </FixedThemeProvider>
-    </SafeAreaProvider>,
+export function renderSell<Name extends 'EditListing' | 'Insights'>(open?: Name, params?: SignedInStackParamList[Name]) {
+  return renderStack(
+    {
+      navigation,
+      tabs: { HomeTab: StandIn, SellTab: SellScreen },
+      initialTab: 'SellTab',
+      screens: { EditListing: EditListingScreen, Insights: InsightsScreen },
+      standIns: ['Listing', 'Payouts'],
+    },
+    open,
+    params,
   );
-  await act(async () => {});
-  if (open) {
-    await act(async () => {
-      (navigation.navigate as (name: string, params?: object) => void)(open, params);
-    });
-  }
-  return view;
 }
 
 export async function press(name: string | RegExp, role: 'button' | 'radio' = 'button') {
@@ -141,10 +86,6 @@ export async function press(name: string | RegExp, role: 'button' | 'radio' = 'b
 export async function choose(row: string, option: string) {
   await press(row);
   await press(option, 'radio');
-}
-
-export function dialog(title: string) {
-  return screen.queryAllByLabelText(title).find((node) => node.props.role === 'alertdialog') ?? null;
 }
 
 /** Presses a button of the open alert titled `title`. */

@@ -1,5 +1,5 @@
 import type { Listing } from '@tessory/contract';
-import { spacing } from '../theme/tokens';
+import { spacing } from '../../../theme/tokens';
 
 export type CardListing = Pick<Listing, 'id' | 'title' | 'price' | 'status' | 'hiddenAt'>;
 

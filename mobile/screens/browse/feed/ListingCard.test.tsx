@@ -2,17 +2,14 @@ import type { Listing } from '@tessory/contract';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { backTokenStore } from '../core/auth/testing';
-import { takePreview } from '../core/listings/previewCache';
-import { aListing } from '../core/listings/testing';
-import { tokenStore } from '../core/platform/tokenStore';
-import { installFakeService, type FakeService } from '../core/testing/fakeTransport';
+import { backTokenStore } from '../../../core/auth/testing';
+import { takePreview } from '../../../core/listings/previewCache';
+import { aListing } from '../../../core/listings/testing';
+import { tokenStore } from '../../../core/platform/tokenStore';
+import { installFakeService, type FakeService } from '../../../core/testing/fakeTransport';
 import { ListingCard, type ListingCardProps } from './ListingCard';
-import { renderListings } from './testing/renderListings';
+import { renderListings } from './renderListings';
 
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

@@ -3,17 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text } from 'react-native';
 
-import { backTokenStore } from '../core/auth/testing';
-import { aListing, aPage, listings } from '../core/listings/testing';
-import { useListings } from '../core/listings/useListings';
-import { tokenStore } from '../core/platform/tokenStore';
-import { installFakeService, type FakeService } from '../core/testing/fakeTransport';
+import { backTokenStore } from '../../../core/auth/testing';
+import { aListing, aPage, listings } from '../../../core/listings/testing';
+import { useListings } from '../../../core/listings/useListings';
+import { tokenStore } from '../../../core/platform/tokenStore';
+import { installFakeService, type FakeService } from '../../../core/testing/fakeTransport';
 import { ListingGrid, type ListingGridQuery } from './ListingGrid';
-import { renderListings } from './testing/renderListings';
+import { renderListings } from './renderListings';
 
-jest.mock('../core/platform/tokenStore', () => ({
-  tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() },
-}));
 
 let service: FakeService;
 beforeEach(() => {

@@ -13,14 +13,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles } from '../theme/makeStyles';
-import { useTheme } from '../theme/useTheme';
-import { EmptyState } from './EmptyState';
-import { ErrorNote } from './ErrorNote';
+import { makeStyles } from '../../../theme/makeStyles';
+import { useTheme } from '../../../theme/useTheme';
+import { EmptyState } from '../../../ui/EmptyState';
+import { ErrorNote } from '../../../ui/ErrorNote';
 import { ListingCard } from './ListingCard';
 import { cardKeys, cardWidth, GRID_GUTTER, nearEnd } from './listingCard.logic';
-import { SkeletonGrid } from './Skeleton';
-import type { ListingFeed } from '../core/listings/useListings';
+import { SkeletonGrid } from '../../../ui/Skeleton';
+import type { ListingFeed } from '../../../core/listings/useListings';
 
 /** What the grid reads: a feed from `useListings`, or one built by hand. */
 export type ListingGridQuery = Pick<ListingFeed, 'items' | 'loading' | 'refreshing' | 'loadingMore' | 'error' | 'refresh' | 'loadMore'> &

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { installFakeService, type FakeAnswer, type FakeService } from '../testing/fakeTransport';
-import { useSavedSearchMatches, useUnreadActivity, useUnreadMessages } from '.';
-import { usePolledCount, type PolledCount } from './usePolledCount';
+import { QueryStore } from '../../testing/renderApp';
+import { usePolledCount, useSavedSearchMatches, useUnreadActivity, useUnreadMessages, type PolledCount } from './counts';
 
 let service: FakeService;
 let answer: FakeAnswer | Error;
@@ -28,7 +28,7 @@ describe('the counters', () => {
     ['useUnreadActivity', '/notifications/unread-count', 15000, useUnreadActivity],
     ['useSavedSearchMatches', '/saved-searches/new-count', 60000, useSavedSearchMatches],
   ])('%s fetches %s at once and then every %i ms', async (_, path, interval, useCounter) => {
-    const { result } = renderHook(useCounter);
+    const { result } = renderHook(useCounter, { wrapper: QueryStore });
     expect(result.current.count).toBe(0);
     await elapse(0);
     expect(result.current.count).toBe(3);
@@ -46,7 +46,7 @@ describe('the counters', () => {
 
 describe('usePolledCount', () => {
   async function counting(interval?: number) {
-    const hook = renderHook(() => usePolledCount('/things/count', interval));
+    const hook = renderHook(() => usePolledCount('/things/count', interval), { wrapper: QueryStore });
     await elapse(0);
     return hook;
   }
@@ -94,13 +94,16 @@ describe('usePolledCount', () => {
     expect(fetches('/things/count')).toBe(3);
   });
 
-  it('starts over when the interval changes', async () => {
+  it('keeps to the new interval when it changes', async () => {
     const { rerender } = renderHook((interval: number) => usePolledCount('/things/count', interval), {
       initialProps: 15000,
+      wrapper: QueryStore,
     });
     await elapse(10000);
     rerender(5000);
     await elapse(0);
+    expect(fetches('/things/count')).toBe(1);
+    await elapse(5000);
     expect(fetches('/things/count')).toBe(2);
     await elapse(5000);
     expect(fetches('/things/count')).toBe(3);

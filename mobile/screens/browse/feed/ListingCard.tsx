@@ -4,15 +4,15 @@ import type { Listing } from '@tessory/contract';
 import { memo, useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFavourites } from '../core/favourites/FavouritesProvider';
-import { makeStyles } from '../theme/makeStyles';
-import { useTheme } from '../theme/useTheme';
-import { Badge } from './Badge';
-import { Photo } from './Photo';
-import { SpokenAs, spokenName } from './SpokenAs';
+import { useFavourites } from '../../../core/favourites/FavouritesProvider';
+import { makeStyles } from '../../../theme/makeStyles';
+import { useTheme } from '../../../theme/useTheme';
+import { Badge } from '../../../ui/Badge';
+import { Photo } from '../../../ui/Photo';
+import { SpokenAs, spokenName } from '../../../ui/SpokenAs';
 import { cardLabel, isSelectable, sameCardInputs, savedSuffix, statusStrip, type CardInputs } from './listingCard.logic';
-import { useEntrance, useFadeIn, usePop, usePressScale } from './motion';
-import { rememberPreview } from '../core/listings/previewCache';
+import { useEntrance, useFadeIn, usePop, usePressScale } from '../../../ui/motion';
+import { rememberPreview } from '../../../core/listings/previewCache';
 
 export interface ListingCardProps {
   listing: Listing;

@@ -1,6 +1,6 @@
 import type { Listing } from '@tessory/contract';
 
-import { aListing } from '../core/listings/testing';
+import { aListing } from '../../../core/listings/testing';
 import { cardKeys, cardWidth, nearEnd, sameCardInputs, type CardInputs } from './listingCard.logic';
 
 describe('cardKeys', () => {
