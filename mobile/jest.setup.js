@@ -16,6 +16,10 @@ if (typeof document === 'undefined') {
   jest.mock('./core/platform/alerts', () => jest.requireActual('./core/platform/alerts.web'));
 }
 
+// The live stream is one long request outside the fake transport; screen tests drive the
+// cache through their answers instead (core/live has tests of its own).
+jest.mock('./core/live/LiveUpdates', () => ({ LiveUpdates: () => null }));
+
 // The query cache tells views about answers on a timer of its own by default; on a promise
 // instead, so that tests with fake timers see an answer as soon as it has arrived.
 require('@tanstack/react-query').notifyManager.setScheduler((callback) => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { ServerStateProvider } from '../core/data/ServerState';
+import { LiveUpdates } from '../core/live/LiveUpdates';
 import { FavouritesProvider } from '../core/favourites/FavouritesProvider';
 import { MetaProvider } from '../core/meta/MetaProvider';
 import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
@@ -46,6 +47,7 @@ export function AppRoot() {
       <ThemeProvider>
         <AuthProvider>
           <ServerStateProvider>
+            <LiveUpdates />
             <MetaProvider>
               <FavouritesProvider>
                 <Payments provider={cardSdkProvider}>

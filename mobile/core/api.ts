@@ -66,6 +66,11 @@ export function setAuthToken(token: string | null): void {
   authToken = token;
 }
 
+/** The signed-in member's token, for the one connection that is not a request (live updates). */
+export function currentAuthToken(): string | null {
+  return authToken;
+}
+
 /** One slot: the last registration wins, null clears it. */
 export function onUnauthorized(handler: (() => void) | null): void {
   unauthorizedHandler = handler;

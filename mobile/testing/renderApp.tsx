@@ -26,10 +26,9 @@ import { FixedThemeProvider } from '../theme';
 // safe area, the token store (use `signIn` or `backTokenStore`) and the alerts (the web dialog).
 
 /** Safe-area metrics of a notched phone. */
-export const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+// Without Testing Library, so that tests rendering through react-dom can use it too.
+export { METRICS } from './metrics';
+import { METRICS } from './metrics';
 
 export interface StoresOptions {
   /** Without the catalogue store (and its /meta call). */

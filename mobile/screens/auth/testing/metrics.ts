@@ -1,1 +1,2 @@
-export { METRICS } from '../../../testing/renderApp';
+// Kept apart from the render helper, whose Testing Library import adds its own clean-up.
+export { METRICS } from '../../../testing/metrics';
