@@ -2,10 +2,11 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type R
 import compress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
-import type { Config } from './config.ts';
+import type { Config, TrustProxy } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { settleAfterReply } from './http/after-reply.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
@@ -58,7 +59,18 @@ const FRIENDLY: Record<string, [number, string]> = {
 const PHOTO_STORE_DOWN = {
   save: ["We couldn't save your photos just now. Please try again in a few minutes.", 'photos'],
   open: ["This photo can't be shown just now. Please try again in a few minutes.", null],
+  remove: ["We couldn't remove photos just now. Please try again in a few minutes.", null],
 } as const;
+
+/**
+ * A hop count trusts that many proxies nearest the service: the address the last of them saw
+ * is the client's, and whatever a client wrote in front of it in X-Forwarded-For counts for nothing.
+ * (Fastify itself now reads a bare number as "trust none".)
+ */
+function trustFunction(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const handle = options.database ?? openDatabase(config.databaseUrl);
@@ -71,8 +83,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // Slow clients cannot hold connections: the whole request within requestTimeout, its
+    // headers within headersTimeout, and a kept-alive connection closes once idle.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node checks those limits on this beat (30 s by default).
+      connectionsCheckingInterval: 1000,
+    },
     return503OnClosing: false,
   });
 
@@ -156,6 +177,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
   app.addHook('onClose', async () => {
     await stopJobs?.();
+    await settleAfterReply(app);
     await ctx.photos.close();
     if (!options.database) await handle.close();
   });

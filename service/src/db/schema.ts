@@ -35,6 +35,8 @@ export interface TokensTable {
   created_at: Time;
   last_used_at: Time;
   revoked_at: Time | null;
+  /** Hash of the network the token was issued to. */
+  address_hash: Optional<string>;
 }
 
 export interface ResetCodesTable {
@@ -45,6 +47,8 @@ export interface ResetCodesTable {
   expires_at: Time;
   attempts: number;
   used_at: Time | null;
+  /** Hash of the network that asked for the code. */
+  address_hash: Optional<string>;
 }
 
 export interface RateHitsTable {
@@ -159,6 +163,13 @@ export interface OrdersTable {
   delivery_confirmed_by: Optional<string>;
   /** The card provider's refund of a cancelled order. */
   refund_id: Optional<string>;
+  /** When the delivery address was replaced by "Deleted account". */
+  address_erased_at: Optional<Time>;
+}
+
+export interface RetiredUsernamesTable {
+  username_key: string;
+  until: Time;
 }
 
 export interface OrderItemsTable {
@@ -350,6 +361,7 @@ export interface Database {
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   rate_hits: RateHitsTable;
+  retired_usernames: RetiredUsernamesTable;
   simulation_state: SimulationStateTable;
   outbox: OutboxTable;
   uploads: UploadsTable;

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer/index.js';
@@ -17,7 +17,12 @@ export interface OutgoingMail {
   subject: string;
   text: string;
   attachments?: MailAttachment[];
+  /** The subject as the outbox keeps it, when the real one holds a secret (a reset code). */
+  subjectAtRest?: string;
 }
+
+/** Without delivery the development spool and the outbox keep bodies this long at most. */
+export const OUTBOX_BODY_DAYS = 7;
 
 export interface MailProvider {
   /** True when messages actually leave this machine. */
@@ -45,7 +50,7 @@ export function createMailProvider(config: Config, db: Db): MailProvider {
         .insertInto('outbox')
         .values({
           to_address: mail.to,
-          subject: mail.subject,
+          subject: mail.subjectAtRest ?? mail.subject,
           body_text: mail.text,
           attachments: JSON.stringify((mail.attachments ?? []).map((a) => ({ filename: a.filename, contentType: a.contentType }))),
           created_at: createdAt,
@@ -68,9 +73,11 @@ export function createMailProvider(config: Config, db: Db): MailProvider {
           error = err instanceof Error ? err.message : String(err);
         }
       }
+      // Once a message has gone, its body (a reset code, a data export) no longer lies here.
+      if (delivered) await rm(join(outboxDir, file), { force: true }).catch(() => undefined);
       await db
         .updateTable('outbox')
-        .set({ eml_file: file, sent_at: delivered ? nowIso() : null, error })
+        .set(delivered ? { eml_file: null, body_text: '', sent_at: nowIso(), error } : { eml_file: file, sent_at: null, error })
         .where('id', '=', row.id)
         .execute();
       return { delivered, outboxId: row.id };

@@ -1,32 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthResult, ExportEmailResult, MeResult } from '@tessory/contract';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
-import { clientKey, issueToken, requireMember, type MemberRow } from '../../http/auth.ts';
+import { afterReply } from '../../http/after-reply.ts';
+import { clientKey, issueToken, requireMember, revokeAllTokens, revokeRequestToken, type MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, rateLimit, recordFailure } from '../../http/rate-limit.ts';
+import { revokeAdminSessions } from '../admin/sessions.ts';
 import { parse } from '../../http/validate.ts';
 import { ownUploadPath } from '../catalogue/images.ts';
 import { deleteAccount } from './deletion.ts';
 import { emailMemberData } from './export.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { ownUserRecord } from './records.ts';
-import { resetPassword, sendResetCode } from './reset.ts';
+import { acceptResetRequest, resetPassword } from './reset.ts';
+import { checkSignIn, isWrongPassword, suspended } from './sign-in.ts';
+import { isRetired } from './usernames.ts';
 import { deleteBody, forgotBody, loginBody, profileBody, registerBody } from './rules.ts';
 import { resetBody } from './rules.ts';
 
 const LIMITS = {
-  login: { what: 'failed sign-in attempts from this network', max: 50, windowSeconds: 15 * 60 },
-  loginAccount: { what: 'failed sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
+  passwordCheck: { what: 'wrong passwords', max: 10, windowSeconds: 15 * 60 },
   register: { what: 'sign-ups from this network', max: 20, windowSeconds: 60 * 60 },
-  forgot: { what: 'code requests', max: 5, windowSeconds: 15 * 60 },
-  forgotNetwork: { what: 'code requests from this network', max: 20, windowSeconds: 60 * 60 },
-  reset: { what: 'reset attempts', max: 20, windowSeconds: 15 * 60 },
   exportEmail: { what: 'data export requests', max: 5, windowSeconds: 60 * 60 },
 };
 
 const WRONG_LOGIN = 'Wrong email, username or password';
-// Compared against when no member matches, so both failures take the same time.
-const DUMMY_HASH = hashPassword('not a real password');
 
 function origin(req: FastifyRequest): string | undefined {
   const host = req.headers.host;
@@ -59,9 +57,9 @@ export async function accountRoutes(app: FastifyInstance) {
       .where((eb) => eb.or([eb('email', '=', input.email), eb('username_key', '=', input.username.toLowerCase())]))
       .execute();
     if (existing.some((u) => u.email === input.email)) throw new HttpError(409, TAKEN.email, 'email');
-    if (existing.length) throw new HttpError(409, TAKEN.username, 'username');
+    if (existing.length || (await isRetired(db, input.username.toLowerCase()))) throw new HttpError(409, TAKEN.username, 'username');
 
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await hashPassword(input.password, ctx.config.passwordCost);
     let member: MemberRow;
     try {
       member = await db
@@ -85,34 +83,39 @@ export async function accountRoutes(app: FastifyInstance) {
       const field = takenField(err, 'username');
       throw new HttpError(409, TAKEN[field], field);
     }
-    const token = await issueToken(db, member.id);
+    const token = await issueToken(db, member.id, req);
     reply.status(201);
     return { token, user: await ownUserRecord(ctx, member) };
   });
 
   app.post('/auth/login', async (req): Promise<AuthResult> => {
     const input = parse(loginBody, req.body);
-    const identifier = input.email.toLowerCase();
-    // Only failures count, so members signing in on several devices are never locked out.
-    const keys = [
-      [`login:${clientKey(req)}`, LIMITS.login],
-      [`login-account:${identifier}`, LIMITS.loginAccount],
-    ] as const;
-    for (const [key, rule] of keys) await assertUnderLimit(ctx, key, rule);
-    const member = await db
-      .selectFrom('users')
-      .selectAll()
-      .where(identifier.includes('@') ? 'email' : 'username_key', '=', identifier)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    const ok = await verifyPassword(input.password, member?.password_hash ?? (await DUMMY_HASH));
-    if (!member || !ok) {
-      for (const [key, rule] of keys) await recordFailure(ctx, key, rule);
-      throw new HttpError(401, WRONG_LOGIN);
+    let member: MemberRow;
+    try {
+      // Only failures count, so members signing in on several devices are never locked out.
+      member = await checkSignIn(ctx, req, input.email, input.password);
+    } catch (err) {
+      if (isWrongPassword(err)) throw new HttpError(401, WRONG_LOGIN);
+      throw err;
     }
-    if (member.suspended_at) throw new HttpError(403, 'This account has been suspended. Contact support if you think this is a mistake.');
-    const token = await issueToken(db, member.id);
+    if (member.suspended_at) throw suspended();
+    const token = await issueToken(db, member.id, req);
     return { token, user: await ownUserRecord(ctx, member) };
+  });
+
+  app.post('/auth/logout', async (req) => {
+    await requireMember(ctx, req);
+    await revokeRequestToken(ctx, req);
+    return { ok: true };
+  });
+
+  app.post('/auth/logout-everywhere', async (req) => {
+    const member = await requireMember(ctx, req);
+    await db.transaction().execute(async (trx) => {
+      await revokeAllTokens(trx, member.id);
+      await revokeAdminSessions(trx, member.id);
+    });
+    return { ok: true };
   });
 
   app.get('/auth/me', async (req): Promise<MeResult> => {
@@ -133,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance) {
         .where('username_key', '=', changes.username_key)
         .where('id', '!=', member.id)
         .executeTakeFirst();
-      if (taken) throw new HttpError(409, TAKEN.username, 'username');
+      if (taken || (await isRetired(db, changes.username_key))) throw new HttpError(409, TAKEN.username, 'username');
     }
     if (input.bio !== undefined) changes.bio = input.bio;
     if (input.city !== undefined) changes.city = input.city?.trim() || null;
@@ -165,28 +168,26 @@ export async function accountRoutes(app: FastifyInstance) {
     const member = await requireMember(ctx, req);
     const input = parse(deleteBody, req.body);
     const deleteKey = `delete:${member.id}`;
-    await assertUnderLimit(ctx, deleteKey, LIMITS.loginAccount);
+    await assertUnderLimit(ctx, deleteKey, LIMITS.passwordCheck);
     // Not 401: that would sign the member out instead of letting them retype.
     if (!(await verifyPassword(input.password, member.password_hash))) {
-      await recordFailure(ctx, deleteKey, LIMITS.loginAccount);
+      await recordFailure(ctx, deleteKey, LIMITS.passwordCheck);
       throw new HttpError(403, 'That password is not right. Try again.', 'password');
     }
     await deleteAccount(ctx, member.id);
     return { ok: true };
   });
 
-  app.post('/auth/forgot', async (req) => {
+  app.post('/auth/forgot', async (req, reply) => {
     const input = parse(forgotBody, req.body);
-    await rateLimit(ctx, `forgot-network:${clientKey(req)}`, LIMITS.forgotNetwork);
-    await rateLimit(ctx, `forgot:${input.email}`, LIMITS.forgot);
-    await sendResetCode(ctx, input.email);
+    const send = await acceptResetRequest(ctx, req, input.email);
+    afterReply(app, reply, send);
     return { ok: true, message: `If ${input.email} has an account, a code is on its way.` };
   });
 
   app.post('/auth/reset', async (req) => {
-    await rateLimit(ctx, `reset:${clientKey(req)}`, LIMITS.reset);
     const input = parse(resetBody, req.body);
-    await resetPassword(ctx, input.email, input.code, input.password);
+    await resetPassword(ctx, req, input.email, input.code, input.password);
     return { ok: true };
   });
 

@@ -7,7 +7,7 @@ import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { body, parse } from '../../http/validate.ts';
 import type { NewPayment, PaymentProvider, TakenPayment } from '../../providers/payments.ts';
-import { notify } from '../activity/notify.ts';
+import { ACTOR, notify } from '../activity/notify.ts';
 import { deliveryFields, UK } from '../addresses/fields.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
 import { pieceIds, priceQuote, type PricedQuote } from './quote.ts';
@@ -72,7 +72,7 @@ async function tellEveryone(trx: Tx, quote: PricedQuote, buyer: MemberRow, order
   await notify(trx, {
     userId: quote.sellerId,
     kind: 'sale',
-    title: quote.pieces.length > 1 ? `${buyer.username} bought a bundle of ${quote.pieces.length} pieces` : `${buyer.username} bought ${first.title}`,
+    title: quote.pieces.length > 1 ? `${ACTOR} bought a bundle of ${quote.pieces.length} pieces` : `${ACTOR} bought ${first.title}`,
     body: `Post it within 5 days with ${service.carrier} ${service.name}; the label is ready in the order.`,
     photo: first.photo,
     actorId: buyer.id,
