@@ -7,6 +7,7 @@ import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { settleAfterReply } from './http/after-reply.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
@@ -108,6 +109,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
   app.decorate('ctx', ctx);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
+  securityHeaders(app, config.webDir);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
