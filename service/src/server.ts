@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
 import { settleAfterReply } from './http/after-reply.ts';
 import { securityHeaders } from './http/security-headers.ts';
+import { guardText } from './http/text-guard.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
@@ -96,6 +97,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       connectionsCheckingInterval: 1000,
     },
     return503OnClosing: false,
+    // Failures Fastify meets before any route (an address that cannot be decoded) keep the one reply shape.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void reply.status(status).send({ error: err.code === 'FST_ERR_BAD_URL' ? 'That address is not valid' : 'The request could not be handled', field: null });
+    },
   });
 
   const ctx: AppContext = {
@@ -111,6 +117,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   securityHeaders(app, config.webDir);
+  guardText(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
