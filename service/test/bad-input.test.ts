@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from './harness.ts';
 import { buildWorld, type World } from './audit-world.ts';
-import { actorOf, ROUTES, type RouteRow } from './audit-routes.ts';
+import { actorOf, restoreSessions, ROUTES, tokenOf, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
 
 // Fixed, so a failure found in CI is found again on any machine; FUZZ_SEED and FUZZ_RUNS explore further.
@@ -106,10 +106,11 @@ describe('bad input on every route', () => {
     const method = row.route.split(' ')[0]!;
     test(row.route, async () => {
       // The rightful caller reaches the deepest checks; an outsider the ownership ones.
-      const tokens = fc.constantFrom(actorOf(row, world).token, world.outsider.token);
+      const tokens = fc.constantFrom(actorOf(row, world), world.outsider);
       const withBody = method !== 'GET';
       await fc.assert(
-        fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (token, path, query, body) => {
+        fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (account, path, query, body) => {
+          const token = await tokenOf(row, account, server.app.ctx.db);
           const before = await snapshot(server);
           const headers: Record<string, string> = { authorization: `Bearer ${token}` };
           if (withBody) headers['content-type'] = 'application/json';
@@ -119,6 +120,7 @@ describe('bad input on every route', () => {
             headers,
             ...(withBody ? { payload: JSON.stringify(body) ?? 'null' } : {}),
           });
+          await restoreSessions(row, world, server.app.ctx.db);
           const label = `${res.statusCode} ${res.body.slice(0, 200)}`;
           assert.ok(res.statusCode < 500, label);
           if (res.statusCode >= 400) {
