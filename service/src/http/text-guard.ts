@@ -26,6 +26,8 @@ export function findBadText(value: unknown, path: string[] = []): TextProblem | 
     if (!multiline && LINE_BREAK.test(value)) return { field, message: 'This must fit on one line: remove the line breaks' };
     return null;
   }
+  // A raw body (a signed webhook) is checked by its own route, as it came.
+  if (Buffer.isBuffer(value)) return null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const found = findBadText(value[i], [...path, String(i)]);

@@ -14,6 +14,7 @@ export async function eraseFinishedAddresses(db: Db | Tx, now: Date, buyerId?: n
     .updateTable('orders')
     .set({ ship_name: DELETED_ACCOUNT, ship_line1: DELETED_ACCOUNT, ship_city: '', ship_postcode: '', address_erased_at: now.toISOString() })
     .where('address_erased_at', 'is', null)
+    // The one place that decides when protection is over; switch it to the order's own end of protection once orders keep one.
     .where((eb) => eb.or([eb('status', '=', 'cancelled'), eb.and([eb('status', '=', 'delivered'), eb('delivered_at', '<=', protectedSince)])]))
     .where('buyer_id', 'in', (eb) => eb.selectFrom('users').select('id').where('deleted_at', 'is not', null));
   if (buyerId !== undefined) query = query.where('buyer_id', '=', buyerId);
