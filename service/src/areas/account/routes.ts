@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthResult, ExportEmailResult, MeResult } from '@tessory/contract';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
 import { afterReply } from '../../http/after-reply.ts';
-import { clientKey, issueToken, requireMember, revokeAllTokens, revokeRequestToken, type MemberRow } from '../../http/auth.ts';
+import { clientKey, issueToken, requireMember, type MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, rateLimit, recordFailure } from '../../http/rate-limit.ts';
-import { revokeAdminSessions } from '../admin/sessions.ts';
 import { parse } from '../../http/validate.ts';
 import { ownUploadPath } from '../catalogue/images.ts';
 import { deleteAccount } from './deletion.ts';
@@ -14,6 +13,7 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { ownUserRecord } from './records.ts';
 import { acceptResetRequest, resetPassword } from './reset.ts';
 import { checkSignIn, isWrongPassword, suspended } from './sign-in.ts';
+import { signOut, signOutEverywhere } from './sessions.ts';
 import { isRetired } from './usernames.ts';
 import { deleteBody, forgotBody, loginBody, profileBody, registerBody } from './rules.ts';
 import { resetBody } from './rules.ts';
@@ -105,16 +105,13 @@ export async function accountRoutes(app: FastifyInstance) {
 
   app.post('/auth/logout', async (req) => {
     await requireMember(ctx, req);
-    await revokeRequestToken(ctx, req);
+    await signOut(ctx, req);
     return { ok: true };
   });
 
   app.post('/auth/logout-everywhere', async (req) => {
     const member = await requireMember(ctx, req);
-    await db.transaction().execute(async (trx) => {
-      await revokeAllTokens(trx, member.id);
-      await revokeAdminSessions(trx, member.id);
-    });
+    await signOutEverywhere(ctx, member.id);
     return { ok: true };
   });
 
