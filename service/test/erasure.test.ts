@@ -8,6 +8,7 @@ import { addListing } from './listings-fixtures.ts';
 import { placed } from './orders-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
 import { ACCOUNT_JOBS } from '../src/areas/account/jobs.ts';
+import { LABEL_LINK_JOBS } from '../src/areas/orders/label-links.ts';
 import { withActorMark } from '../src/db/migrations/013_sessions_and_erasure.ts';
 
 let server: TestServer;
@@ -124,5 +125,32 @@ describe('mail at rest', () => {
     const later = await db.selectFrom('outbox').select(['body_text', 'eml_file']).where('id', '=', row.id).executeTakeFirstOrThrow();
     assert.deepEqual(later, { body_text: '', eml_file: null });
     assert.equal(existsSync(join(server.dataDir, 'outbox', row.eml_file!)), false);
+  });
+});
+
+describe('label keys at rest', () => {
+  test('the database holds only hashes: what it stores opens no label, the address the seller is given does', async () => {
+    const seller = await signUp(server);
+    const buyer = await signUp(server);
+    const piece = await addListing(server, seller.user.id);
+    const order = await placed(server, buyer, [piece]);
+    const seen = await server.call('GET', `/api/orders/${order.id}`, { token: seller.token });
+    const url = new URL(seen.json.order.labelUrl);
+    const key = url.searchParams.get('key')!;
+    const { db } = server.app.ctx;
+    const stored = await db.selectFrom('orders').select('label_key').where('id', '=', order.id).executeTakeFirstOrThrow();
+    const links = await db.selectFrom('label_links').select('key_hash').where('order_id', '=', order.id).execute();
+    const atRest = [stored.label_key!, ...links.map((l) => l.key_hash)];
+    assert.ok(atRest.every((value) => value !== key), 'the key itself is not kept');
+
+    const open = (k: string) => server.app.inject({ method: 'GET', url: `/api/orders/${order.id}/label?key=${encodeURIComponent(k)}` });
+    assert.equal((await open(key)).statusCode, 200);
+    for (const value of atRest) assert.equal((await open(value)).statusCode, 404, 'a stored hash is no key');
+    // Given out again, the earlier address still works until it expires.
+    const again = await server.call('GET', `/api/orders/${order.id}`, { token: seller.token });
+    assert.notEqual(new URL(again.json.order.labelUrl).searchParams.get('key'), key);
+    assert.equal((await open(key)).statusCode, 200);
+    await runJobs(server.app.ctx, new Date(Date.now() + 8 * DAY), LABEL_LINK_JOBS);
+    assert.equal((await open(key)).statusCode, 404, 'expired');
   });
 });

@@ -154,6 +154,7 @@ export interface OrdersTable {
   shipped_at: Time | null;
   delivered_at: Time | null;
   cancelled_at: Time | null;
+  /** SHA-256 of the order's own label key; set once the order has a label. */
   label_key: Optional<string>;
   label_specimen: Generated<Bool>;
   label_warning: Optional<string>;
@@ -165,6 +166,12 @@ export interface OrdersTable {
   refund_id: Optional<string>;
   /** When the delivery address was replaced by "Deleted account". */
   address_erased_at: Optional<Time>;
+}
+
+export interface LabelLinksTable {
+  key_hash: string;
+  order_id: number;
+  expires_at: Time;
 }
 
 export interface RetiredUsernamesTable {
@@ -362,6 +369,7 @@ export interface Database {
   reset_codes: ResetCodesTable;
   rate_hits: RateHitsTable;
   retired_usernames: RetiredUsernamesTable;
+  label_links: LabelLinksTable;
   simulation_state: SimulationStateTable;
   outbox: OutboxTable;
   uploads: UploadsTable;

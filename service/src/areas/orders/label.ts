@@ -1,21 +1,15 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { optionalMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { findParcelSize } from '../catalogue/data.ts';
+import { labelKeyOpens } from './label-links.ts';
 import { labelPdf } from './label-pdf.ts';
 import type { OrderRow } from './records.ts';
 import { findOrder, orderIdOf, usernameOf } from './store.ts';
 
 const NO_LABEL = 'We could not find that label';
 
-function sameKey(given: unknown, stored: string | null): boolean {
-  if (typeof given !== 'string' || !stored) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(stored);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /**
  * The seller's label. A browser opens it without the bearer token, so the address the seller
@@ -25,7 +19,7 @@ export async function readLabel(ctx: AppContext, req: FastifyRequest): Promise<{
   const id = orderIdOf((req.params as { id?: unknown }).id);
   const order = await findOrder(ctx.db, id);
   if (!order?.label_key) throw new HttpError(404, NO_LABEL);
-  if (!sameKey((req.query as { key?: unknown }).key, order.label_key)) {
+  if (!(await labelKeyOpens(ctx.db, order, (req.query as { key?: unknown }).key))) {
     const member = await optionalMember(ctx, req);
     if (member?.id !== order.seller_id) throw new HttpError(404, NO_LABEL);
   }

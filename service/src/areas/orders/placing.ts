@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { DeliveryService, Order } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
@@ -13,6 +12,7 @@ import { postSystemMessage } from '../talk/system-message.ts';
 import { pieceIds, priceQuote, type PricedQuote } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { findOrder } from './store.ts';
+import { newLabelKey } from './label-links.ts';
 
 const orderBody = body({
   listingIds: z.unknown(),
@@ -123,7 +123,7 @@ async function recordOrder(
       tracking_code: null,
       payment_intent_id: payment.paymentIntentId,
       created_at: at,
-      label_key: randomBytes(24).toString('base64url'),
+      label_key: newLabelKey(),
       label_specimen: 1,
     })
     .returning('id')

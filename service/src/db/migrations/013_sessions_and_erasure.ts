@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MigrationContext } from './helpers.ts';
 
@@ -18,6 +19,19 @@ export function sessionsAndErasure(_ctx: MigrationContext) {
         .addColumn('username_key', 'text', (c) => c.primaryKey())
         .addColumn('until', 'text', (c) => c.notNull())
         .execute();
+
+      // Label keys are kept as hashes; each address given to a seller carries a key of its own.
+      await db.schema
+        .createTable('label_links')
+        .addColumn('key_hash', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('label_links_expiry').on('label_links').column('expires_at').execute();
+      const labelled: { id: number; label_key: string }[] = await db.selectFrom('orders').select(['id', 'label_key']).where('label_key', 'is not', null).execute();
+      for (const row of labelled) {
+        await db.updateTable('orders').set({ label_key: createHash('sha256').update(row.label_key).digest('hex') }).where('id', '=', row.id).execute();
+      }
 
       // Orders whose delivery address has been erased.
       await db.schema.alterTable('orders').addColumn('address_erased_at', 'text').execute();
