@@ -55,7 +55,9 @@ export function securityHeaders(app: FastifyInstance, webDir: string): void {
     reply.header('x-frame-options', 'DENY');
     const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
     if (isApi) {
-      reply.header('content-security-policy', API_POLICY);
+      // Not on files such as a label's PDF, which the browser's own viewer must be free to show.
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type === '' || type.startsWith('application/json')) reply.header('content-security-policy', API_POLICY);
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     } else {
       reply.header('content-security-policy', webPolicy);
