@@ -206,9 +206,11 @@ describe('two service processes on one database', () => {
         ['/orders?role=selling', m.token],
       ]),
     ] as const;
+    // Each showing of a label address carries a key of its own; the rest must match.
+    const sameKeys = (reply: unknown) => JSON.parse(JSON.stringify(reply).replace(/label\?key=[\w-]+/g, 'label?key=…'));
     for (const [path, token] of reads) {
       const [fromA, fromB] = await Promise.all([ok(A, 'GET', path, { token }), ok(B, 'GET', path, { token })]);
-      assert.deepEqual(fromB, fromA, path);
+      assert.deepEqual(sameKeys(fromB), sameKeys(fromA), path);
     }
   });
 });
