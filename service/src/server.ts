@@ -30,6 +30,7 @@ import { addressRoutes } from './areas/addresses/routes.ts';
 import { payoutRoutes } from './areas/payouts/routes.ts';
 import { simulationRoutes } from './areas/simulation/routes.ts';
 import { adminRoutes } from './areas/admin/routes.ts';
+import { liveRoutes } from './areas/live/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -178,6 +179,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);
+      await api.register(liveRoutes);
     },
     { prefix: '/api' },
   );

@@ -121,6 +121,10 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/offers/:id/accept', access: 'owner', params: (w) => ({ id: w.offerToAccept }) },
   { route: 'POST /api/offers/:id/decline', access: 'owner', params: (w) => ({ id: w.offerToDecline }) },
   { route: 'GET /api/notifications', access: 'member' },
+  { route: 'POST /api/events/ticket', access: 'member' },
+  // A stream stays open, which these requests cannot wait out: a used ticket shows that a ticket
+  // opens nothing twice; test/live-events.test.ts opens real ones.
+  { route: 'GET /api/events', access: 'member', query: () => ({ ticket: 'spent-ticket' }), other: [401], suspended: 401, rightful: false, fuzz: false },
   { route: 'GET /api/notifications/unread-count', access: 'member' },
   { route: 'POST /api/notifications/read-all', access: 'member' },
 

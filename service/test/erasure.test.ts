@@ -9,7 +9,7 @@ import { placed } from './orders-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
 import { ACCOUNT_JOBS } from '../src/areas/account/jobs.ts';
 import { LABEL_LINK_JOBS } from '../src/areas/orders/label-links.ts';
-import { withActorMark } from '../src/db/migrations/013_sessions_and_erasure.ts';
+import { withActorMark } from '../src/db/migrations/014_sessions_and_erasure.ts';
 
 let server: TestServer;
 before(async () => {
