@@ -31,6 +31,7 @@ import { payoutRoutes } from './areas/payouts/routes.ts';
 import { simulationRoutes } from './areas/simulation/routes.ts';
 import { adminRoutes } from './areas/admin/routes.ts';
 import { liveRoutes } from './areas/live/routes.ts';
+import { publicPageRoutes } from './areas/public-pages/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -184,6 +185,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: '/api' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(publicPageRoutes);
   await app.register(webRoutes);
 
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;

@@ -177,6 +177,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /admin/sign-in', access: 'open', body: () => ({}), none: 400, other: [400], suspended: 400, rightful: false },
   { route: 'POST /admin/sign-out', access: 'dashboard' },
   { route: 'GET /admin', access: 'dashboard' },
+
+  // Pages anyone may open, outside the API
+  { route: 'GET /listing/:id', access: 'open', params: (w) => ({ id: w.listing }) },
+  { route: 'GET /member/:id', access: 'open', params: (w) => ({ id: w.owner.user.id }) },
+  { route: 'GET /robots.txt', access: 'open' },
+  { route: 'GET /sitemap.xml', access: 'open' },
   { route: 'HEAD /admin/', access: 'dashboard' },
   { route: 'GET /admin/reports', access: 'dashboard' },
   { route: 'GET /admin/orders', access: 'dashboard' },
