@@ -9,7 +9,8 @@ import { placed } from './orders-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
 import { ACCOUNT_JOBS } from '../src/areas/account/jobs.ts';
 import { LABEL_LINK_JOBS } from '../src/areas/orders/label-links.ts';
-import { withActorMark } from '../src/db/migrations/014_sessions_and_erasure.ts';
+import { storedNames } from '../src/areas/catalogue/images.ts';
+import { withActorMark } from '../src/db/migrations/015_sessions_and_erasure.ts';
 
 let server: TestServer;
 before(async () => {
@@ -45,7 +46,9 @@ describe('deleting an account erases its photos', () => {
     assert.equal(await status(unsold), 404, 'a photo of a piece taken down');
     assert.equal(await status(sold), 200, 'a photo the buyer’s order shows');
     assert.equal(await status(shared), 200, 'a photo also used by the sold piece');
-    assert.equal(existsSync(join(server.dataDir, 'uploads', pathOf(avatar).split('/').pop()!)), false);
+    // With every size made of it.
+    for (const name of storedNames(pathOf(avatar).split('/').pop()!)) assert.equal(existsSync(join(server.dataDir, 'uploads', name)), false, name);
+    assert.ok(storedNames(pathOf(sold).split('/').pop()!).some((name) => existsSync(join(server.dataDir, 'uploads', name))));
   });
 });
 

@@ -15,6 +15,7 @@ import { eraseAddresses } from '../addresses/store.ts';
 import { erasePayoutAccount } from '../payouts/account.ts';
 import { eraseFinishedAddresses } from '../orders/address-erasure.ts';
 import { parseJson } from '../../http/format.ts';
+import { removePhotoFiles } from '../catalogue/images.ts';
 import { NO_PASSWORD } from './passwords.ts';
 import { retireUsername } from './usernames.ts';
 
@@ -99,7 +100,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     await eraseFinishedAddresses(trx, new Date(now), userId);
   });
   // After the commit: a photo store that fails leaves files behind, never a half-deleted account.
-  for (const name of photos) await ctx.photos.remove(name).catch(() => undefined);
+  for (const name of photos) await removePhotoFiles(ctx, name).catch(() => undefined);
   const outbox = join(ctx.config.dataDir, 'outbox');
   await Promise.all(mailFiles.map((f) => rm(join(outbox, basename(f.eml_file!)), { force: true }).catch(() => undefined)));
 }
