@@ -10,7 +10,7 @@ import { runJobs } from '../src/jobs/scheduler.ts';
 import { ACCOUNT_JOBS } from '../src/areas/account/jobs.ts';
 import { LABEL_LINK_JOBS } from '../src/areas/orders/label-links.ts';
 import { storedNames } from '../src/areas/catalogue/images.ts';
-import { withActorMark } from '../src/db/migrations/015_sessions_and_erasure.ts';
+import { withActorMark } from '../src/db/migrations/005_sessions_and_erasure.ts';
 
 let server: TestServer;
 before(async () => {

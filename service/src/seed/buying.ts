@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { deliveryServicesFor } from '../areas/catalogue/data.ts';
-import { totalsOf } from '../areas/orders/pricing.ts';
+import { totalsOf } from '@tessory/contract';
 import type { MemberSeed } from './members.ts';
 import { newLabelKey } from '../areas/orders/label-links.ts';
 import { DAY_MS } from './listings.ts';

@@ -20,11 +20,12 @@ export const ACCOUNT_JOBS: Job[] = [
         .selectFrom('outbox')
         .select(['id', 'eml_file'])
         .where('created_at', '<', before)
-        .where((eb) => eb.or([eb('body_text', '!=', ''), eb('eml_file', 'is not', null)]))
+        .where((eb) => eb.or([eb('body_text', '!=', ''), eb('body_html', 'is not', null), eb('eml_file', 'is not', null)]))
         .limit(500)
         .execute();
       if (!old.length) return 0;
-      await ctx.db.updateTable('outbox').set({ body_text: '', eml_file: null }).where('id', 'in', old.map((o) => o.id)).execute();
+      // Nothing is left to send again either.
+      await ctx.db.updateTable('outbox').set({ body_text: '', body_html: null, eml_file: null, next_attempt_at: null }).where('id', 'in', old.map((o) => o.id)).execute();
       const dir = join(ctx.config.dataDir, 'outbox');
       await Promise.all(old.map((o) => (o.eml_file ? rm(join(dir, basename(o.eml_file)), { force: true }).catch(() => undefined) : undefined)));
       return old.length;

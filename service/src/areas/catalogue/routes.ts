@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DemoAccount, Meta } from '@tessory/contract';
 import { demoAccountForSignIn } from '../account/demo.ts';
 import type { Config } from '../../config.ts';
+import { route } from '../../http/routes.ts';
 import {
   BODY_FIELDS,
   BRANDS,
@@ -70,7 +71,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   const { config } = ctx;
 
   // Valid with or without a token; the reply is the same for everyone.
-  app.get('/meta', async (req, reply) => {
+  route(app, 'GET /meta', { access: 'open' }, async (req, reply) => {
     const meta = prepare(config, await demoAccountForSignIn(ctx));
     void reply.header('cache-control', CACHE_CONTROL).header('etag', meta.etag);
     const seen = req.headers['if-none-match'];
