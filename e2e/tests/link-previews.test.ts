@@ -3,7 +3,7 @@ import { listPiece, newSeller } from '../support/pieces.ts';
 
 test('a shared piece previews with its own title and photo, and the page still starts the app', async ({ page, request, baseURL }) => {
   const seller = await newSeller(request, baseURL!, 'preview');
-  const piece = await listPiece(request, baseURL!, seller, { title: 'Corduroy preview jacket', price: '42' });
+  const piece = await listPiece(request, baseURL!, seller, { title: 'Corduroy preview jacket', price: 42 });
 
   // What a messenger's link preview reads: the HTML as served, before any script runs.
   const html = await (await request.get(`${baseURL}/listing/${piece.id}`)).text();

@@ -155,6 +155,15 @@ describe('opening a stream', () => {
     assert.equal((await streamFor(who)).status, 200, 'a closed one makes room');
   });
 
+  test('a ticket of a session that has since ended, or expired, opens nothing', async () => {
+    for (const end of [{ revoked_at: new Date().toISOString() }, { created_at: '2019-01-01T00:00:00.000Z' }]) {
+      const who = await member(server);
+      const ticket = await ticketFor(who);
+      await server.app.ctx.db.updateTable('tokens').set(end).where('user_id', '=', who.id).execute();
+      assert.equal((await openStream(base, `/api/events?ticket=${ticket}`)).status, 401, JSON.stringify(end));
+    }
+  });
+
   test('a ticket of a suspended member opens nothing', async () => {
     const who = await member(server);
     const ticket = await ticketFor(who);

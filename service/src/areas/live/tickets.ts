@@ -14,6 +14,7 @@ export interface StreamOwner {
   tokenId: number;
 }
 
+const DAY_MS = 86_400_000;
 const ENDED = 'Your session has ended. Sign in again to carry on.';
 
 function bearer(req: FastifyRequest): string | null {
@@ -28,6 +29,9 @@ async function sessionOf(ctx: AppContext, where: { tokenHash: string } | { token
     .select(['tokens.id as token_id', 'users.id as user_id', 'users.suspended_at'])
     .$call((q) => ('tokenHash' in where ? q.where('tokens.token_hash', '=', where.tokenHash) : q.where('tokens.id', '=', where.tokenId)))
     .where('tokens.revoked_at', 'is', null)
+    // Expired sessions end here too, as on every request.
+    .where('tokens.last_used_at', '>', new Date(Date.now() - ctx.config.tokenIdleDays * DAY_MS).toISOString())
+    .where('tokens.created_at', '>', new Date(Date.now() - ctx.config.tokenMaxDays * DAY_MS).toISOString())
     .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row || row.suspended_at) return null;
