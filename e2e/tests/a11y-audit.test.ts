@@ -88,6 +88,14 @@ function visitsOf(link: LinkRoute, m: Marketplace): Visit[] {
       return [one({}, '?role=buying', 'buying'), one({}, '?role=selling', 'selling')];
     case 'Checkout':
       return [one({}, `?listingId=${m.listing}`)];
+    case 'MakeOffer':
+      return [one({ listingId: m.listing })];
+    case 'Report':
+      return [one({ listingId: m.listing })];
+    case 'LeaveReview': {
+      const delivered = m.orders.find((o) => o.status === 'delivered') ?? m.orders[0]!;
+      return [one({ orderId: delivered.id }, '', delivered.status)];
+    }
     case 'Reviews':
       return [one({ userId: m.member })];
     case 'FollowList':
