@@ -13,9 +13,10 @@ test('a shared piece previews with its own title and photo, and the page still s
   expect((await request.get(meta('og:image')!)).status()).toBe(200);
   expect(meta('og:url')).toMatch(new RegExp(`/listing/${piece.id}$`));
 
+  // A stranger following the link: the app starts (at its introduction) from that page.
   await page.goto(`/listing/${piece.id}`);
   await expect(page).toHaveTitle(/Corduroy preview jacket/);
-  await expect(page.getByText('Corduroy preview jacket').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /next/i })).toBeVisible();
 });
 
 test('a piece that is gone answers not found, with the plain app page', async ({ request, baseURL }) => {

@@ -34,18 +34,18 @@ test('a message shows in the other member’s open chat, and on their inbox badg
   const conversationId = await askedAbout(request, baseURL!, seller, buyer, 'Live wool coat');
 
   const chat = await openAs(browser, request, baseURL!, seller, `/chat/${conversationId}`);
-  await expect(chat.getByText('Is the Live wool coat still for sale?').filter({ visible: true })).toBeVisible();
+  await expect(chat.getByText('Is the Live wool coat still for sale?', { exact: true }).filter({ visible: true })).toBeVisible();
   await post(request, `${baseURL}/api/conversations/${conversationId}/messages`, buyer, { body: 'I can collect it today.' });
   // The chat polls every 5 s; within a second only the live stream can have brought it.
-  await expect(chat.getByText('I can collect it today.').filter({ visible: true })).toBeVisible({ timeout: 1000 });
+  await expect(chat.getByText('I can collect it today.', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 1000 });
 
   const home = await openAs(browser, request, baseURL!, seller, '/');
   const inbox = home.getByRole('tab', { name: /Inbox/ });
-  await expect(inbox).toBeVisible();
-  await expect(inbox).not.toHaveAccessibleName(/2 unread/);
+  // The chat above was read on opening: nothing is unread.
+  await expect(inbox).toHaveAccessibleName('Inbox');
   await askedAbout(request, baseURL!, seller, buyer, 'Live linen shirt');
   // The badge polls every 15 s.
-  await expect(inbox).toHaveAccessibleName(/2 unread/, { timeout: 1000 });
+  await expect(inbox).toHaveAccessibleName('Inbox, 1 unread', { timeout: 1000 });
 });
 
 test('with the live stream blocked, an open chat still gets new messages by polling', async ({ browser, request, baseURL }) => {
@@ -53,7 +53,7 @@ test('with the live stream blocked, an open chat still gets new messages by poll
   const buyer = await newSeller(request, baseURL!, 'asker');
   const conversationId = await askedAbout(request, baseURL!, seller, buyer, 'Polled denim jacket');
   const chat = await openAs(browser, request, baseURL!, seller, `/chat/${conversationId}`, { blockStream: true });
-  await expect(chat.getByText('Is the Polled denim jacket still for sale?').filter({ visible: true })).toBeVisible();
+  await expect(chat.getByText('Is the Polled denim jacket still for sale?', { exact: true }).filter({ visible: true })).toBeVisible();
   await post(request, `${baseURL}/api/conversations/${conversationId}/messages`, buyer, { body: 'Still there?' });
-  await expect(chat.getByText('Still there?').filter({ visible: true })).toBeVisible({ timeout: 8000 });
+  await expect(chat.getByText('Still there?', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 8000 });
 });
