@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@tessory.app', password: 'Tessory2024' };
 
@@ -13,4 +13,13 @@ export async function openSignedIn(page: Page, request: APIRequestContext, baseU
   }, token);
   await page.goto(path);
   return token;
+}
+
+/**
+ * Keeps the app off its live event stream, which stays open for as long as the page does:
+ * for journeys that wait for the network to fall quiet. The app then polls, as it does
+ * whenever the stream is down.
+ */
+export async function withoutLiveStream(context: BrowserContext): Promise<void> {
+  await context.route('**/api/events*', (route) => route.abort());
 }

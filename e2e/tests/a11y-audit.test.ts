@@ -5,7 +5,10 @@ import type { ConversationList, ConversationThread, ListingPage, Order, OrderLis
 
 import { APPEARANCES, appRoutes, axe, blockingSummary, fillPath, report, type Appearance, type LinkRoute, type StateResult } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { DEMO } from '../support/session.ts';
+import { DEMO, withoutLiveStream } from '../support/session.ts';
+
+// These wait for the network to fall quiet, which the open live stream never lets it.
+test.beforeEach(({ context }) => withoutLiveStream(context));
 
 // Every route of the app's link table, in the states that matter, in all four appearances.
 // Serious and critical violations of the WCAG 2.x A/AA rules fail; the rest are reported.
