@@ -23,6 +23,8 @@ export const keys = {
   savedSearches: ['saved-searches'] as QueryKey,
   payouts: ['payouts'] as QueryKey,
   meta: ['meta'] as QueryKey,
+  simulation: ['simulation'] as QueryKey,
+  followList: (id: number | string, mode: string): QueryKey => ['member', text(id), 'follows', mode],
   reportReasons: ['report-reasons'] as QueryKey,
   insights: ['insights', 'wardrobe'] as QueryKey,
   guidance: (query: string | null): QueryKey => ['price-guidance', query],

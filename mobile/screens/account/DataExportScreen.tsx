@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ExportEmailResult } from '@tessory/contract';
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { api } from '../../core/api';
+import { useEmailDataExport } from '../../core/data/dataExport';
 import { useMeta } from '../../core/meta/MetaProvider';
 import { makeStyles, useTheme } from '../../theme';
 import { BulletLine, Button, ErrorNote } from '../../ui';
@@ -14,26 +13,19 @@ export function DataExportScreen() {
   const styles = useStyles();
   const { colors } = useTheme();
   const { emailDelivery } = useMeta();
-  const [sending, setSending] = useState(false);
-  const [result, setResult] = useState<ExportEmailResult | null>(null);
+  const exportEmail = useEmailDataExport();
+  // Stays through a second send; a failure takes it back to the first wording.
   const [sentOnce, setSentOnce] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const sending = exportEmail.isPending;
+  const result = exportEmail.data ?? null;
+  const error = exportEmail.error ? messageOf(exportEmail.error) : null;
 
-  const send = async () => {
+  const send = () => {
     if (sending) return;
-    setSending(true);
-    setError(null);
-    setResult(null);
-    try {
-      const reply = await api.post<ExportEmailResult>('/account/export-email');
-      setResult(reply);
-      setSentOnce(true);
-    } catch (failure) {
-      setError(messageOf(failure));
-      setSentOnce(false);
-    } finally {
-      setSending(false);
-    }
+    exportEmail.mutate(undefined, {
+      onSuccess: () => setSentOnce(true),
+      onError: () => setSentOnce(false),
+    });
   };
 
   return (
@@ -62,7 +54,7 @@ export function DataExportScreen() {
         variant={sentOnce ? 'secondary' : 'primary'}
         icon="mail-outline"
         loading={sending}
-        onPress={() => void send()}
+        onPress={send}
       />
       {emailDelivery === false ? (
         <Text style={styles.note}>This server has no email delivery configured, so exports are recorded but not sent.</Text>

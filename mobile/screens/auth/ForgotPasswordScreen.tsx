@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import type { ForgotPasswordBody } from '@tessory/contract';
 
 import type { SignInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { passwordResetCalls } from '../../core/data/passwordReset';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
@@ -35,9 +34,7 @@ export function ForgotPasswordScreen({ navigation, route }: SignInScreenProps<'F
     flight.run(async () => {
       setMessage(null);
       try {
-        const body: ForgotPasswordBody = { email: address };
-        await api.post('/auth/forgot', body);
-        // The reply is the same whether or not the address has an account.
+        await passwordResetCalls.sendCode({ email: address });
         navigation.navigate('ResetPassword', { email: address });
       } catch (error) {
         setMessage(messageOf(error));

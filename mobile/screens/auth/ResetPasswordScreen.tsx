@@ -1,12 +1,11 @@
 import { MIN_PASSWORD_LENGTH } from '@tessory/contract/rules';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ForgotPasswordBody, ResetPasswordBody } from '@tessory/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { SignInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { passwordResetCalls } from '../../core/data/passwordReset';
 import { makeStyles, useTheme } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
@@ -46,8 +45,7 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
       setMessage(null);
       setNotice(null);
       try {
-        const body: ResetPasswordBody = { email: address, code: codeDigits(code), password };
-        await api.post('/auth/reset', body);
+        await passwordResetCalls.reset({ email: address, code: codeDigits(code), password });
         await signIn(address, password);
         // Signed in: the sign-in stack is about to go, so the button stays busy until then.
         return 'hold';
@@ -69,8 +67,7 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
     resend.run(async () => {
       setMessage(null);
       try {
-        const body: ForgotPasswordBody = { email: address };
-        await api.post('/auth/forgot', body);
+        await passwordResetCalls.sendCode({ email: address });
         setCode('');
         setNotice(resendNotice(address));
       } catch (error) {

@@ -121,4 +121,25 @@ describe('rows and pages', () => {
       '/social/9/followers?page=3',
     ]);
   });
+
+  it('a refresh after two pages asks for page 1 alone and shows only it', async () => {
+    await openList(9, 'followers', { items: [person(1)], hasMore: true, total: 3 }, 'ana');
+    await screen.findByText('member1');
+    stack.service.on('GET', '/social/9/followers', (request) =>
+      request.path.endsWith('page=2')
+        ? { json: { items: [person(2)], hasMore: true, total: 3 } }
+        : { json: { items: [person(4)], hasMore: true, total: 3 } },
+    );
+    const list = screen.getByTestId('follow-list');
+    await act(async () => list.props.onEndReached?.());
+    expect(screen.getByText('member2')).toBeOnTheScreen();
+    await act(async () => screen.getByTestId('follow-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByText('member4')).toBeOnTheScreen();
+    expect(screen.queryByText('member2')).toBeNull();
+    expect(stack.service.requests.filter((request) => request.path.startsWith('/social/9/followers')).map((request) => request.path)).toEqual([
+      '/social/9/followers?page=1',
+      '/social/9/followers?page=2',
+      '/social/9/followers?page=1',
+    ]);
+  });
 });

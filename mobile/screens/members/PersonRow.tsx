@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import type { FollowResult, MemberSummary } from '@tessory/contract';
+import type { MemberSummary } from '@tessory/contract';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { path } from '../../core/paths';
+import { useFollow } from '../../core/data/member';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
 import { Avatar, Badge, Button, Stars, SpokenAs, spokenName } from '../../ui';
@@ -44,7 +43,8 @@ export function PersonRow({
   const navigation = useNavigation();
   const { user } = useAuth();
   const [following, setFollowing] = useState(Boolean(person.isFollowing));
-  const [busy, setBusy] = useState(false);
+  const follow = useFollow();
+  const busy = follow.isPending;
 
   const given = Boolean(person.isFollowing);
   useEffect(() => setFollowing(given), [given]);
@@ -56,17 +56,13 @@ export function PersonRow({
   const toggleFollow = async () => {
     const before = following;
     setFollowing(!before);
-    setBusy(true);
     try {
-      const call = path`/social/follow/${person.id}`;
-      const reply = before ? await api.delete<FollowResult>(call) : await api.post<FollowResult>(call);
+      const reply = await follow.mutateAsync({ id: person.id, follow: !before });
       setFollowing(reply.following);
       onFollowChange?.(person.id, reply.following);
     } catch (error) {
       setFollowing(before);
       showAlert('Could not update', messageOf(error));
-    } finally {
-      setBusy(false);
     }
   };
 

@@ -1,45 +1,24 @@
-import type { Review, ReviewList } from '@tessory/contract';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { path } from '../../core/paths';
+import { useReviews } from '../../core/data/member';
 import { makeStyles, timeAgo } from '../../theme';
 import { EmptyState, ErrorNote, Loader, Stars } from '../../ui';
-import { messageOf } from './member.logic';
 import { PersonRow } from './PersonRow';
 import { reviewSummary, reviewsTitle } from './reviews.logic';
 
 export function ReviewsScreen({ navigation, route }: SignedInScreenProps<'Reviews'>) {
   const { userId, username } = route.params;
   const styles = useStyles();
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { data, firstLoad, error, load } = useReviews(userId);
+  const reviews = data?.items ?? [];
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: reviewsTitle(username) });
   }, [navigation, username]);
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get<ReviewList>(path`/users/${userId}/reviews`);
-      setReviews(reply.items ?? []);
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setLoaded(true);
-    }
-  }, [userId]);
-
-  // Once per opening: reviews only change after an order is confirmed elsewhere.
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (!loaded) return <Loader />;
+  if (firstLoad && !data) return <Loader />;
 
   const summary = reviewSummary(reviews);
   return (
@@ -51,10 +30,7 @@ export function ReviewsScreen({ navigation, route }: SignedInScreenProps<'Review
         <View>
           <ErrorNote
             message={error}
-            onRetry={() => {
-              setError(null);
-              void load();
-            }}
+            onRetry={() => void load()}
           />
           {summary ? (
             <View style={styles.summary}>

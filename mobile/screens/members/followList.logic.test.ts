@@ -1,17 +1,10 @@
-import type { MemberSummary } from '@tessory/contract';
-
 import {
   countAdjustment,
-  EMPTY_FOLLOW_PAGE,
   followCountLine,
   followListEmpty,
   followListTitle,
   followMode,
-  withFollowing,
-  withPage,
 } from './followList.logic';
-
-const person = (id: number, isFollowing = false): MemberSummary => ({ id, username: `m${id}`, avatarUrl: null, isFollowing });
 
 test.each([
   ['following', 'following'],
@@ -54,34 +47,9 @@ describe('the count line', () => {
     expect(countAdjustment({ mode, self }, following)).toBe(step);
   });
 
-  it('follows the own unfollows until page 1 comes again', () => {
-    let list = withPage(EMPTY_FOLLOW_PAGE, { items: [person(1, true), person(2, true)], hasMore: true, total: 10 }, 1);
-    list = { ...list, adjustment: list.adjustment + countAdjustment({ mode: 'following', self: true }, false) };
-    list = { ...list, adjustment: list.adjustment + countAdjustment({ mode: 'following', self: true }, false) };
-    expect(followCountLine('following', list.total, list.items.length, list.adjustment)).toBe('8 following');
-    list = withPage(list, { items: [person(3, true)], hasMore: false, total: 9 }, 2);
-    expect(list.adjustment).toBe(-2);
-    list = withPage(list, { items: [person(1, true)], hasMore: false, total: 8 }, 1);
-    expect(followCountLine('following', list.total, list.items.length, list.adjustment)).toBe('8 following');
-  });
-});
-
-describe('pages', () => {
-  it('appends later pages and replaces on page 1', () => {
-    const first = withPage(EMPTY_FOLLOW_PAGE, { items: [person(1)], hasMore: true, total: 2 }, 1);
-    const second = withPage(first, { items: [person(2)], hasMore: false, total: 2 }, 2);
-    expect(second).toMatchObject({ page: 2, hasMore: false, total: 2 });
-    expect(second.items.map((item) => item.id)).toEqual([1, 2]);
-    expect(withPage(second, { items: [person(3)] }, 1).items.map((item) => item.id)).toEqual([3]);
-  });
-
-  it('takes an answer with nothing in it as an empty last page without a total', () => {
-    const first = withPage(EMPTY_FOLLOW_PAGE, { items: [person(1)], hasMore: true, total: 5 }, 1);
-    expect(withPage(first, {}, 2)).toMatchObject({ items: [person(1)], hasMore: false, total: null, page: 2 });
-  });
-
-  it('marks one member as followed in the list', () => {
-    expect(withFollowing([person(1), person(2)], 2, true)).toEqual([person(1), person(2, true)]);
+  it('takes two own unfollows off the service\'s count', () => {
+    const step = countAdjustment({ mode: 'following', self: true }, false);
+    expect(followCountLine('following', 10, 2, step + step)).toBe('8 following');
   });
 });
 

@@ -1,5 +1,3 @@
-import type { FollowListPage, MemberSummary } from '@tessory/contract';
-
 import type { FollowMode } from '../../app/routes';
 import type { IconName } from '../../ui';
 
@@ -62,34 +60,4 @@ export function followListEmpty({ mode, self, username }: ListOwner): EmptyCopy 
         title: `${username || 'This member'} follows nobody yet`,
         message: 'When they follow someone, they will show up here.',
       };
-}
-
-/** A page as it may arrive: any part can be missing. */
-export type MemberPageReply = Partial<FollowListPage>;
-
-export interface FollowPageState {
-  items: MemberSummary[];
-  hasMore: boolean;
-  total: number | null;
-  page: number;
-  adjustment: number;
-}
-
-export const EMPTY_FOLLOW_PAGE: FollowPageState = { items: [], hasMore: false, total: null, page: 0, adjustment: 0 };
-
-/** Page 1 replaces the list and resets the adjustment; a later page is appended. */
-export function withPage(state: FollowPageState, reply: MemberPageReply, page: number): FollowPageState {
-  const items = reply.items ?? [];
-  return {
-    items: page === 1 ? items : [...state.items, ...items],
-    hasMore: reply.hasMore ?? false,
-    total: typeof reply.total === 'number' ? reply.total : null,
-    page,
-    adjustment: page === 1 ? 0 : state.adjustment,
-  };
-}
-
-/** The list's copy of one member takes the row's new follow state. */
-export function withFollowing(items: readonly MemberSummary[], id: number, following: boolean): MemberSummary[] {
-  return items.map((person) => (person.id === id ? { ...person, isFollowing: following } : person));
 }

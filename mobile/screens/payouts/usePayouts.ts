@@ -1,10 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { PayoutBankBody, PayoutDetailsBody, PayoutStatus } from '@tessory/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { payoutCalls, usePayoutStatus, useShowPayoutStatus } from '../../core/data/payouts';
 import { showAlert } from '../../core/platform/alerts';
 import { pickImages, requestImagePermission } from '../../core/platform/imagePicker';
 import { appendPhoto } from '../../core/platform/photoPart';
@@ -32,10 +30,12 @@ export type Busy = 'submit' | 'document' | 'refresh' | null;
 /** Everything the payouts screen holds for one visit, and its actions. */
 export function usePayouts() {
   const { user, refreshUser } = useAuth();
-  const [status, setStatus] = useState<PayoutStatus | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const live = usePayoutStatus();
+  const status = live.data ?? null;
+  const loadError = live.error;
+  const { refreshing, load } = live;
+  const show = useShowPayoutStatus();
   const [actionError, setActionError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState<Busy>(null);
   const [documentSent, setDocumentSent] = useState(false);
   const [values, setValues] = useState<SetupValues>(EMPTY_VALUES);
@@ -47,50 +47,23 @@ export function usePayouts() {
   const memberEnabled = useRef(user?.payoutsEnabled);
   memberEnabled.current = user?.payoutsEnabled;
 
-  const apply = useCallback(
-    (next: PayoutStatus) => {
-      setStatus(next);
-      setLoadError(null);
-      if (memberLags(next, memberEnabled.current)) {
-        memberEnabled.current = Boolean(next.payoutsEnabled);
-        refreshUser().catch(() => undefined);
-      }
-    },
-    [refreshUser],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      apply(await api.get<PayoutStatus>('/payouts/status'));
-    } catch (error) {
-      setLoadError(messageOf(error));
-    }
-  }, [apply]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
+  // Whichever call brought it, a status that has moved past the member reloads the member.
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void load();
-    });
-    return () => subscription.remove();
-  }, [load]);
+    if (status && memberLags(status, memberEnabled.current)) {
+      memberEnabled.current = Boolean(status.payoutsEnabled);
+      refreshUser().catch(() => undefined);
+    }
+  }, [status, refreshUser]);
 
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const apply = useCallback((next: PayoutStatus) => show(next), [show]);
+
+  const pullToRefresh = () => load(true);
 
   const refreshFromStripe = async () => {
     setBusy('refresh');
     setActionError(null);
     try {
-      apply(await api.post<PayoutStatus>('/payouts/refresh'));
+      apply(await payoutCalls.refresh());
     } catch (error) {
       setActionError(messageOf(error));
     }
@@ -112,7 +85,7 @@ export function usePayouts() {
         const extension = photoExtension(image.uri);
         const form = new FormData();
         await appendPhoto(form, 'document', image, `id.${extension}`, photoMimeType(extension, image.mimeType));
-        const next = await api.post<PayoutStatus>('/payouts/document', undefined, { form });
+        const next = await payoutCalls.document(form);
         setDocumentSent(true);
         apply(next);
       } finally {
@@ -156,8 +129,8 @@ export function usePayouts() {
       await submitSetup(
         { values, accepted, ...sections },
         {
-          sendDetails: (body: PayoutDetailsBody) => api.post<PayoutStatus>('/payouts/details', body),
-          sendBank: (body: PayoutBankBody) => api.post<PayoutStatus>('/payouts/bank', body),
+          sendDetails: (body: PayoutDetailsBody) => payoutCalls.details(body),
+          sendBank: (body: PayoutBankBody) => payoutCalls.bank(body),
           apply,
           setErrors: (found) => {
             setErrors(found);

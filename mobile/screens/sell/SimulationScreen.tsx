@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { SimulationAgentReport, SimulationReport, SimulationRunResult, SimulationStatus } from '@tessory/contract';
-import { useCallback, useRef, useState } from 'react';
+import type { SimulationAgentReport, SimulationReport } from '@tessory/contract';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { useRunSimulation, useSimulationAuto, useSimulationStatus } from '../../core/data/simulation';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Button, Chip, Divider, ErrorNote, Loader, Stat } from '../../ui';
@@ -29,57 +28,48 @@ import { messageOf } from '../../core/api';
 
 export function SimulationScreen(_props: SignedInScreenProps<'Simulation'>) {
   const styles = useStyles();
-  const [status, setStatus] = useState<SimulationStatus | null>(null);
-  const [report, setReport] = useState<SimulationReport | null>(null);
+  const live = useSimulationStatus();
+  const status = live.data ?? null;
+  const report = status?.lastReport ?? null;
+  const runOnce = useRunSimulation();
+  const auto = useSimulationAuto();
   const [rounds, setRounds] = useState<number>(2);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const busy = runOnce.isPending;
   const busyRef = useRef(false);
+  const message = actionError ?? live.error;
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.get<SimulationStatus>('/simulation/status');
-      setStatus(answer);
-      if (answer.lastReport) setReport(answer.lastReport);
-      setMessage(null);
-    } catch (failure) {
-      setMessage(messageOf(failure));
-    }
-  }, []);
+  // A fresh status clears the last action's failure.
+  const answeredAt = live.query.dataUpdatedAt;
+  useEffect(() => setActionError(null), [answeredAt]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const load = () => {
+    setActionError(null);
+    return live.load();
+  };
 
   const run = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
-    setMessage(null);
+    setActionError(null);
     try {
-      const answer = await api.post<SimulationRunResult>('/simulation/run', { rounds });
-      setReport(answer.report);
+      const answer = await runOnce.mutateAsync(rounds);
       const alert = failureAlert(answer.report);
       if (alert) showAlert(alert.title, alert.message);
     } catch (failure) {
-      setMessage(messageOf(failure));
+      setActionError(messageOf(failure));
     } finally {
       busyRef.current = false;
-      setBusy(false);
     }
   };
 
   const toggleAuto = async () => {
     if (!status) return;
     try {
-      await api.post('/simulation/auto', { on: !status.auto, seconds: AUTO_SECONDS });
+      await auto.mutateAsync({ on: !status.auto, seconds: AUTO_SECONDS });
     } catch (failure) {
-      setMessage(messageOf(failure));
-      return;
+      setActionError(messageOf(failure));
     }
-    await load();
   };
 
   if (!status) {

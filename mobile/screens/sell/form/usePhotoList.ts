@@ -1,7 +1,7 @@
-import type { AnalysePhotosBody, PhotoAnalysis, PhotoAnalysisResult } from '@tessory/contract';
+import type { PhotoAnalysis } from '@tessory/contract';
 import { useCallback, useRef, useState } from 'react';
 
-import { api } from '../../../core/api';
+import { useInspectPhotos } from '../../../core/data/photoInspection';
 import { pickImages, requestImagePermission } from '../../../core/platform/imagePicker';
 import { showAlert } from '../../../core/platform/alerts';
 import type { ImageSource } from '../../../core/platform/types';
@@ -41,7 +41,8 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
   const [photos, setShown] = useState<Photo[]>(initial);
   const current = useRef<Photo[]>(photos);
   const [analysis, setAnalysis] = useState<PhotoAnalysis[]>([]);
-  const [inspecting, setInspecting] = useState(false);
+  const inspection = useInspectPhotos();
+  const { mutateAsync: inspect } = inspection;
   const running = useRef(false);
   const addFlawsRef = useRef(addFlaws);
   addFlawsRef.current = addFlaws;
@@ -85,16 +86,16 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
     const snapshot = current.current;
     if (running.current || snapshot.length === 0) return;
     running.current = true;
-    setInspecting(true);
     try {
       const locals = localPhotos(snapshot);
-      let pairs = new Map<string, string>();
-      if (locals.length > 0) {
-        pairs = pairUploads(locals, await api.uploadPhotos(locals));
-        update((photos) => withUploads(photos, pairs));
-      }
-      const body: AnalysePhotosBody = { photos: withUploads(snapshot, pairs).map((photo) => toStoredPath(photo.uri)) };
-      const result = await api.post<PhotoAnalysisResult>('/listings/analyse-photos', body);
+      const result = await inspect({
+        locals,
+        uploaded: (addresses) => {
+          const pairs = pairUploads(locals, addresses);
+          if (locals.length > 0) update((photos) => withUploads(photos, pairs));
+          return withUploads(snapshot, pairs).map((photo) => toStoredPath(photo.uri));
+        },
+      });
       if (!result.available) {
         showAlert('Not available', result.reason || 'Photo inspection is switched off.');
         return;
@@ -111,14 +112,13 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
       showAlert('Could not inspect photos', messageOf(error));
     } finally {
       running.current = false;
-      setInspecting(false);
     }
-  }, [update]);
+  }, [update, inspect]);
 
   const reset = useCallback(() => {
     update(() => []);
     setAnalysis([]);
   }, [update]);
 
-  return { photos, analysis, inspecting, pickPhotos, addPhotos, removePhoto, inspectPhotos, reset };
+  return { photos, analysis, inspecting: inspection.isPending, pickPhotos, addPhotos, removePhoto, inspectPhotos, reset };
 }
