@@ -540,3 +540,19 @@ export interface ReviewList {
   items: Review[];
   hasMore: boolean;
 }
+
+/** GET /health: the process answers. */
+export interface HealthStatus {
+  status: 'ok';
+  uptimeSeconds: number;
+}
+
+/** What GET /ready checks; `shutdown` fails while the service is stopping. */
+export type ReadyPart = 'database' | 'migrations' | 'photos' | 'shutdown';
+
+/** GET /ready: 200 when every part is ok; 503 with `error` (and `requestId`) naming the failing parts. */
+export interface ReadyStatus {
+  status: 'ready' | 'not ready';
+  checks: Record<ReadyPart, 'ok' | 'failed'>;
+  failing: ReadyPart[];
+}

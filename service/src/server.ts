@@ -30,6 +30,23 @@ import { adminRoutes } from './areas/admin/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
+import { requestIdGenerator } from './ops/request-id.ts';
+import { opsHooks } from './ops/hooks.ts';
+import { opsRoutes } from './ops/routes.ts';
+import { createReadiness, type Readiness } from './ops/readiness.ts';
+import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
+import { workerIndex } from './cluster.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+  }
+}
+
+async function unsentMail(ctx: AppContext): Promise<number> {
+  const row = await ctx.db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', 'is', null).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the server. */
@@ -61,8 +78,10 @@ const PHOTO_STORE_DOWN = {
 } as const;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const handle = options.database ?? openDatabase(config.databaseUrl);
+  let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
+  const handle = options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err) });
   await migrateToLatest(handle);
+  startProcessMetrics(workerIndex());
 
   const app = Fastify({
     logger:
@@ -72,6 +91,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    // Our own generator: a client's X-Request-Id is believed only behind a trusted proxy.
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
   });
@@ -86,9 +108,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
   };
   app.decorate('ctx', ctx);
+  poolTrouble = (err) => app.log.warn({ problem: err.message }, 'a database connection failed');
+  const readiness = createReadiness(ctx);
+  app.decorate('readiness', readiness);
+  const stopSources = setMetricSources({
+    ...(handle.poolStats ? { pool: handle.poolStats } : {}),
+    // One process reports the outbox: the one that runs the timed rules.
+    ...(config.jobIntervalSeconds > 0 && ctx.mail.delivers ? { outboxUnsent: () => unsentMail(ctx) } : {}),
+  });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  opsHooks(app);
 
   app.addHook('onResponse', async (req, reply) => {
+    if (req.routeOptions.config.quiet) return;
     req.log.info(
       { method: req.method, path: req.routeOptions.url ?? req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
@@ -150,12 +182,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: '/api' },
   );
+  await app.register(opsRoutes, { readiness });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(webRoutes);
 
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
   app.addHook('onClose', async () => {
     await stopJobs?.();
+    stopSources();
+    readiness.close();
     await ctx.photos.close();
     if (!options.database) await handle.close();
   });
