@@ -161,12 +161,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if ((text(env, 'STRIPE_SECRET_KEY') === null) !== (text(env, 'STRIPE_PUBLISHABLE_KEY') === null)) {
     throw new Error('STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY go together: set both for card payments, or neither');
   }
+  const databaseUrl = text(env, 'DATABASE_URL') ?? resolve(dataDir, 'tessory.sqlite');
+  if (text(env, 'BACKUP_DIR') !== null && isPostgres({ databaseUrl })) {
+    throw new Error('BACKUP_DIR takes backups of a SQLite database; for PostgreSQL schedule pg_dump instead (see the README)');
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL') ?? resolve(dataDir, 'tessory.sqlite'),
+    databaseUrl,
     seed,
     demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,

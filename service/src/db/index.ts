@@ -40,6 +40,8 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     // An idle connection that breaks is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => options.onPoolError?.(err));
+    // A connection cut while checked out, or again while the pool drops it, fails with no one listening.
+    pool.on('connect', (client) => client.on('error', (err) => options.onPoolError?.(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...log });
     return {
       db,

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { ReadyPart } from '@tessory/contract';
@@ -57,9 +58,24 @@ export function createReadiness(ctx: AppContext): Readiness {
 
   // SQLite runs in this process, so "answers" means the file can be read: a probe connection of
   // its own waits at most a second for a lock another process holds, where the service's waits longer.
+  // It must also still be the file at DATA_DIR's address: one moved or deleted under a running
+  // service takes every write made since with it when the service stops.
   let probe: SQLite.Database | null = null;
+  const file = ctx.config.databaseUrl;
+  const inodeOf = () => {
+    try {
+      return statSync(file).ino;
+    } catch {
+      return null;
+    }
+  };
+  let inode = ctx.dialect === 'sqlite' ? inodeOf() : null;
   const sqliteProbe = () => {
-    probe ??= new SQLite(ctx.config.databaseUrl, { readonly: true, fileMustExist: true, timeout: DATABASE_SECONDS * 1000 });
+    const now = inodeOf();
+    if (now === null) throw new Error(`${file} is missing`);
+    inode ??= now;
+    if (now !== inode) throw new Error(`${file} is not the file the service opened (it was moved or replaced)`);
+    probe ??= new SQLite(file, { readonly: true, fileMustExist: true, timeout: DATABASE_SECONDS * 1000 });
     return probe;
   };
 
