@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { renameSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { startServer, type TestServer } from './harness.ts';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './databases.ts';
 import { startFakeS3, type FakeS3 } from './s3-server.ts';
@@ -153,15 +154,18 @@ describe('health and readiness', () => {
   });
 
   test('migrations this version has and the database lacks make it not ready', async () => {
-    const [last] = await server.app.ctx.db.selectFrom('kysely_migration').select('name').orderBy('name', 'desc').limit(1).execute();
-    await server.app.ctx.db.updateTable('kysely_migration').set({ name: `${last!.name}_elsewhere` }).where('name', '=', last!.name).execute();
+    const { db } = server.app.ctx;
+    const rename = (from: string, to: string) => sql`update kysely_migration set name = ${to} where name = ${from}`.execute(db);
+    const { rows } = await sql<{ name: string }>`select max(name) as name from kysely_migration`.execute(db);
+    const last = rows[0]!.name;
+    await rename(last, `${last}_elsewhere`);
     try {
       const res = await ready(server);
       assert.equal(res.status, 503);
       assert.deepEqual(res.json.failing, ['migrations']);
       assert.match(res.json.error, /schema is not up to date/);
     } finally {
-      await server.app.ctx.db.updateTable('kysely_migration').set({ name: last!.name }).where('name', '=', `${last!.name}_elsewhere`).execute();
+      await rename(`${last}_elsewhere`, last);
     }
     assert.equal((await ready(server)).status, 200);
   });
