@@ -5,9 +5,10 @@ import type { Config } from '../config.ts';
 import { backupRuns, lastBackup } from './metrics.ts';
 import { photosBeside } from './backup.ts';
 
-const NAME = /^tessory-(\d{8}T\d{6}Z)\.sqlite$/;
+const NAME = /^tessory-(\d{8}T\d{6}\.\d{3}Z)\.sqlite$/;
 
-export const backupName = (at: Date) => `tessory-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}.sqlite`;
+/** tessory-20261225T031500.000Z.sqlite: names sort by time. */
+export const backupName = (at: Date) => `tessory-${at.toISOString().replace(/[-:]/g, '')}.sqlite`;
 
 /** Finished backups in the folder, oldest first (names sort by time). */
 export async function backupsIn(dir: string): Promise<string[]> {
@@ -20,7 +21,7 @@ export async function backupsIn(dir: string): Promise<string[]> {
 
 function timeOf(name: string): number {
   const stamp = NAME.exec(name)![1]!;
-  return Date.parse(`${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}T${stamp.slice(9, 11)}:${stamp.slice(11, 13)}:${stamp.slice(13, 15)}Z`);
+  return Date.parse(`${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}T${stamp.slice(9, 11)}:${stamp.slice(11, 13)}:${stamp.slice(13)}`);
 }
 
 export interface ScheduleLog {
