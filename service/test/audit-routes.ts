@@ -149,6 +149,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/simulation/run', access: 'member', as: 'admin', other: [403], body: () => ({ rounds: 1 }), rightful: false, fuzz: false },
   { route: 'POST /api/simulation/auto', access: 'member', as: 'admin', other: [403], body: () => ({ on: false, seconds: 30 }) },
 
+  // Operating the service: probes for load balancers; the figures need METRICS_TOKEN, unset here
+  // (test/ops-metrics.test.ts opens them with it).
+  { route: 'GET /api/health', access: 'open' },
+  { route: 'GET /api/ready', access: 'open' },
+  { route: 'GET /metrics', access: 'open', none: 404, other: [404], suspended: 404, rightful: false },
+
   // Admin dashboard
   { route: 'GET /admin/admin.css', access: 'open' },
   { route: 'GET /admin/sign-in', access: 'open' },

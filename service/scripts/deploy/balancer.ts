@@ -1,0 +1,130 @@
+// A small reverse proxy in front of several service instances, as a load balancer runs them:
+// it sends traffic only to instances whose GET /api/ready answers 200, checked every
+// `checkMs`, and retries elsewhere a request that never reached an instance. Loopback only.
+import { createServer, request, Agent, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomUUID } from 'node:crypto';
+
+export interface Upstream {
+  name: string;
+  port: number;
+  /** Taking traffic: its last readiness check answered 200. */
+  in: boolean;
+  served: number;
+  /** When it last went out or came back in (ms since the epoch). */
+  changedAt: number;
+}
+
+export interface Balancer {
+  port: number;
+  upstreams: Upstream[];
+  /** Every change of an upstream's state, in order. */
+  events: Array<{ at: number; name: string; in: boolean }>;
+  add(name: string, port: number): Upstream;
+  close(): Promise<void>;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+async function isReady(port: number, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path: '/api/ready', agent: false, timeout: timeoutMs }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startBalancer(options: { checkMs?: number } = {}): Promise<Balancer> {
+  const checkMs = options.checkMs ?? 200;
+  const upstreams: Upstream[] = [];
+  const events: Balancer['events'] = [];
+  let turn = 0;
+
+  const check = async () => {
+    await Promise.all(
+      upstreams.map(async (u) => {
+        const ok = await isReady(u.port, checkMs * 2);
+        if (ok !== u.in) {
+          u.in = ok;
+          u.changedAt = Date.now();
+          events.push({ at: u.changedAt, name: u.name, in: ok });
+        }
+      }),
+    );
+  };
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    void check().finally(() => (checking = false));
+  }, checkMs);
+
+  const pick = (skip: Set<Upstream>): Upstream | null => {
+    const live = upstreams.filter((u) => u.in && !skip.has(u));
+    if (!live.length) return null;
+    turn = (turn + 1) % live.length;
+    return live[turn]!;
+  };
+
+  const forward = (req: IncomingMessage, body: Buffer, res: ServerResponse, tried: Set<Upstream>) => {
+    const target = pick(tried);
+    if (!target) {
+      res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'No instance is ready', field: null }));
+      return;
+    }
+    tried.add(target);
+    const headers = { ...req.headers, 'x-forwarded-for': req.socket.remoteAddress ?? '127.0.0.1', 'x-forwarded-proto': 'https', 'x-forwarded-host': req.headers.host ?? '' };
+    headers['x-request-id'] ??= randomUUID();
+    const upstream = request({ host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers, agent }, (answer) => {
+      target.served += 1;
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', (err: NodeJS.ErrnoException) => {
+      if (res.headersSent) return res.destroy();
+      // Nothing was answered: an instance that closed its connection or refused it. Reads, and any
+      // request refused before it was sent, go to another instance; other writes may have been done.
+      const safe = req.method === 'GET' || req.method === 'HEAD' || err.code === 'ECONNREFUSED';
+      if (safe && tried.size < upstreams.length) return forward(req, body, res, tried);
+      res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `The instance failed: ${err.code ?? err.message}`, field: null }));
+    });
+    upstream.end(body);
+  };
+
+  const server: Server = createServer((req, res) => {
+    readBody(req).then(
+      (body) => forward(req, body, res, new Set()),
+      () => res.destroy(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+
+  return {
+    port: (server.address() as { port: number }).port,
+    upstreams,
+    events,
+    add(name, port) {
+      const u: Upstream = { name, port, in: false, served: 0, changedAt: Date.now() };
+      upstreams.push(u);
+      return u;
+    },
+    async close() {
+      clearInterval(timer);
+      agent.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
