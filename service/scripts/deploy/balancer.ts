@@ -85,7 +85,7 @@ export async function startBalancer(options: { checkMs?: number } = {}): Promise
       return;
     }
     tried.add(target);
-    const headers = { ...req.headers, 'x-forwarded-for': req.socket.remoteAddress ?? '127.0.0.1', 'x-forwarded-proto': 'https', 'x-forwarded-host': req.headers.host ?? '' };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, 'x-forwarded-for': req.socket.remoteAddress ?? '127.0.0.1', 'x-forwarded-proto': 'https', 'x-forwarded-host': req.headers.host ?? '' };
     headers['x-request-id'] ??= randomUUID();
     const upstream = request({ host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers, agent }, (answer) => {
       target.served += 1;
