@@ -32,7 +32,7 @@ import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
 import { requestIdGenerator } from './ops/request-id.ts';
 import { opsHooks } from './ops/hooks.ts';
-import { opsRoutes } from './ops/routes.ts';
+import { QUIET_ROUTES, opsRoutes } from './ops/routes.ts';
 import { createReadiness, type Readiness } from './ops/readiness.ts';
 import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
 import { workerIndex } from './cluster.ts';
@@ -120,7 +120,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   opsHooks(app);
 
   app.addHook('onResponse', async (req, reply) => {
-    if (req.routeOptions.config.quiet) return;
+    if (QUIET_ROUTES.has(req.routeOptions.url ?? '')) return;
     req.log.info(
       { method: req.method, path: req.routeOptions.url ?? req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',

@@ -5,12 +5,8 @@ import { HttpError } from '../http/errors.ts';
 import { METRICS_CONTENT_TYPE, gatherMetrics } from './metrics.ts';
 import type { Readiness } from './readiness.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Asked every few seconds by load balancers: no log line per request. */
-    quiet?: boolean;
-  }
-}
+/** Asked every few seconds by load balancers: no log line per request. */
+export const QUIET_ROUTES: ReadonlySet<string> = new Set(['/api/health', '/api/ready']);
 
 const PART_NAMES: Record<ReadyPart, string> = {
   database: 'the database is not answering',
@@ -37,12 +33,12 @@ export async function opsRoutes(app: FastifyInstance, opts: { readiness: Readine
   const startedAt = Date.now();
   let lastFailing = '';
 
-  app.get('/api/health', { config: { quiet: true } }, async (_req, reply): Promise<HealthStatus> => {
+  app.get('/api/health', async (_req, reply): Promise<HealthStatus> => {
     noStore(reply);
     return { status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) };
   });
 
-  app.get('/api/ready', { config: { quiet: true } }, async (req: FastifyRequest, reply) => {
+  app.get('/api/ready', async (req: FastifyRequest, reply) => {
     noStore(reply);
     const results = await readiness.check();
     const parts = Object.keys(results) as ReadyPart[];
