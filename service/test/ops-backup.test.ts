@@ -93,16 +93,25 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
     const pieces = listed.flatMap((l) => l.ids);
 
     const confirmed: Array<{ orderId: number; buyer: Member; at: number }> = [];
+    // Most pieces sell before and while the backup runs; the rest are kept for after it, however long it takes.
+    const during = pieces.slice(0, 90);
+    const afterwards = pieces.slice(90);
+    let backedUp = false;
     let stop = false;
-    let next = 0;
     const shopper = async (buyer: Member) => {
-      while (!stop && next < pieces.length) {
-        const piece = pieces[next++ % pieces.length]!;
+      while (!stop) {
+        const pool = backedUp ? afterwards : during;
+        const piece = pool.shift();
+        if (piece === undefined) {
+          if (backedUp) return;
+          await new Promise((r) => setTimeout(r, 20));
+          continue;
+        }
         const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [piece], address: ADDRESS, card: CARD } });
         if (res.status === 201) confirmed.push({ orderId: res.json.order.id, buyer, at: Date.now() });
         else assert.equal(res.status, 409, JSON.stringify(res.json));
-        // Paced, so the stream outlasts the backup.
-        await new Promise((r) => setTimeout(r, 150));
+        // Paced, so the stream goes on while the backup runs.
+        await new Promise((r) => setTimeout(r, 200));
       }
     };
     const stream = Promise.all(buyers.map(shopper));
@@ -113,12 +122,14 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
     const confirmedBefore = [...confirmed];
     const backup = await cli(['backup', file], env);
     const finished = Date.now();
+    backedUp = true;
     assert.equal(backup.code, 0, backup.out);
     assert.match(backup.out, /Backed up to .*during\.sqlite: .* 3 photos/);
-    while (confirmed.filter((c) => c.at > finished).length < 3 && next < pieces.length) await new Promise((r) => setTimeout(r, 20));
+    while (confirmed.filter((c) => c.at > finished).length < 3 && afterwards.length) await new Promise((r) => setTimeout(r, 20));
     stop = true;
     await stream;
     const later = confirmed.filter((c) => c.at > finished);
+    assert.ok(confirmed.some((c) => c.at > began && c.at < finished), 'purchases went on while the backup ran');
     assert.ok(later.length > 0, 'purchases went on after the backup');
     assert.ok(confirmed.length > confirmedBefore.length);
 
