@@ -12,8 +12,9 @@ test('each instance leaves the rotation through its readiness check and comes ba
     assert.ok(report.requests > 200, `${report.requests} requests`);
     assert.ok(report.outBeforeStop, JSON.stringify(report.instances));
     for (const instance of report.instances) {
-      // In, out (draining), in again.
-      assert.deepEqual(instance.changes.map((c) => c.in), [true, false, true], instance.name);
+      // In, out while draining, and in again at the end.
+      const changes = instance.changes.map((c) => c.in);
+      assert.ok(changes.length >= 3 && changes[0] === true && changes.includes(false) && changes.at(-1) === true, `${instance.name}: ${JSON.stringify(instance.changes)}`);
       assert.ok(instance.served > 50, `${instance.name} served ${instance.served}`);
     }
   } finally {

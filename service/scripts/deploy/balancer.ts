@@ -1,6 +1,8 @@
 // A small reverse proxy in front of several service instances, as a load balancer runs them:
 // it sends traffic only to instances whose GET /api/ready answers 200, checked every
-// `checkMs`, and retries elsewhere a request that never reached an instance. Loopback only.
+// `checkMs` (in at the first 200, out after two failures in a row, as balancers do so that
+// one slow answer does not take an instance out), and retries elsewhere a request that never
+// reached an instance. Loopback only.
 import { createServer, request, Agent, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 
@@ -9,6 +11,8 @@ export interface Upstream {
   port: number;
   /** Taking traffic: its last readiness check answered 200. */
   in: boolean;
+  /** Failed checks in a row. */
+  failures: number;
   served: number;
   /** When it last went out or came back in (ms since the epoch). */
   changedAt: number;
@@ -55,11 +59,13 @@ export async function startBalancer(options: { checkMs?: number } = {}): Promise
   const check = async () => {
     await Promise.all(
       upstreams.map(async (u) => {
-        const ok = await isReady(u.port, checkMs * 2);
-        if (ok !== u.in) {
-          u.in = ok;
+        const ok = await isReady(u.port, Math.max(checkMs * 2, 1500));
+        u.failures = ok ? 0 : u.failures + 1;
+        const next = ok ? true : u.failures >= 2 ? false : u.in;
+        if (next !== u.in) {
+          u.in = next;
           u.changedAt = Date.now();
-          events.push({ at: u.changedAt, name: u.name, in: ok });
+          events.push({ at: u.changedAt, name: u.name, in: next });
         }
       }),
     );
@@ -116,7 +122,7 @@ export async function startBalancer(options: { checkMs?: number } = {}): Promise
     upstreams,
     events,
     add(name, port) {
-      const u: Upstream = { name, port, in: false, served: 0, changedAt: Date.now() };
+      const u: Upstream = { name, port, in: false, failures: 0, served: 0, changedAt: Date.now() };
       upstreams.push(u);
       return u;
     },
