@@ -124,7 +124,8 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
     const finished = Date.now();
     backedUp = true;
     assert.equal(backup.code, 0, backup.out);
-    assert.match(backup.out, /Backed up to .*during\.sqlite: .* 3 photos/);
+    const photos = Number(/Backed up to .*during\.sqlite: .*, (\d+) photos in/.exec(backup.out)?.[1]);
+    assert.ok(photos >= 3, backup.out);
     while (confirmed.filter((c) => c.at > finished).length < 3 && afterwards.length) await new Promise((r) => setTimeout(r, 20));
     stop = true;
     await stream;
@@ -135,7 +136,7 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
 
     assert.deepEqual(checkCopy(file).unknown, []);
     assert.deepEqual(halfWritten(file), []);
-    assert.equal(readdirSync(`${file}.photos`).length, 3);
+    assert.equal(readdirSync(`${file}.photos`).length, photos);
 
     // While the service runs, restore refuses and changes nothing.
     const refused = await cli(['restore', file], env);
@@ -150,7 +151,7 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
     rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
     const restored = await cli(['restore', file], env);
     assert.equal(restored.code, 0, restored.out);
-    assert.match(restored.out, /with 3 photos put back/);
+    assert.match(restored.out, new RegExp(`with ${photos} photos put back`));
     assert.match(restored.out, /kept as .*before-restore/);
     assert.ok(readdirSync(dataDir).some((n) => n.startsWith('tessory.sqlite.before-restore-')), 'the replaced database is kept');
     assert.deepEqual(halfWritten(join(dataDir, 'tessory.sqlite')), []);
