@@ -32,7 +32,7 @@ import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
 import { requestIdGenerator } from './ops/request-id.ts';
 import { opsHooks } from './ops/hooks.ts';
-import { QUIET_ROUTES, opsRoutes } from './ops/routes.ts';
+import { QUIET_ROUTES, healthRoutes, metricsRoutes } from './ops/routes.ts';
 import { createReadiness, type Readiness } from './ops/readiness.ts';
 import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
 import { workerIndex } from './cluster.ts';
@@ -179,10 +179,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);
+      await api.register(healthRoutes, { readiness });
     },
     { prefix: '/api' },
   );
-  await app.register(opsRoutes, { readiness });
+  await app.register(metricsRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(webRoutes);
 

@@ -27,18 +27,18 @@ function noStore(reply: FastifyReply) {
   return reply.header('cache-control', 'no-store');
 }
 
-/** Liveness, readiness and the Prometheus figures: cheap, unauthenticated (but the figures), never rate limited. */
-export async function opsRoutes(app: FastifyInstance, opts: { readiness: Readiness }) {
+/** Liveness and readiness, under /api: cheap, unauthenticated, never rate limited. */
+export async function healthRoutes(app: FastifyInstance, opts: { readiness: Readiness }) {
   const { readiness } = opts;
   const startedAt = Date.now();
   let lastFailing = '';
 
-  app.get('/api/health', async (_req, reply): Promise<HealthStatus> => {
+  app.get('/health', async (_req, reply): Promise<HealthStatus> => {
     noStore(reply);
     return { status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) };
   });
 
-  app.get('/api/ready', async (req: FastifyRequest, reply) => {
+  app.get('/ready', async (req: FastifyRequest, reply) => {
     noStore(reply);
     const results = await readiness.check();
     const parts = Object.keys(results) as ReadyPart[];
@@ -55,7 +55,10 @@ export async function opsRoutes(app: FastifyInstance, opts: { readiness: Readine
     const error = `Not ready: ${failing.map((p) => PART_NAMES[p]).join('; ')}.`;
     return reply.status(503).header('retry-after', '5').send({ error, field: null, status: 'not ready', checks, failing });
   });
+}
 
+/** The Prometheus figures at /metrics, for METRICS_TOKEN's bearer only. */
+export async function metricsRoutes(app: FastifyInstance) {
   app.get('/metrics', async (req, reply) => {
     noStore(reply);
     const { metricsToken } = app.ctx.config;
