@@ -225,7 +225,7 @@ describe('request ids', () => {
 
   test("behind a trusted proxy the proxy's id is used, when it is a safe one", async () => {
     const logs = logCollector();
-    const server = await startServer({ LOG_LEVEL: 'info', TRUST_PROXY: 'true' }, { logStream: logs.stream });
+    const server = await startServer({ LOG_LEVEL: 'info', TRUST_PROXY: '1' }, { logStream: logs.stream });
     try {
       const res = await server.call('GET', '/api/listings/999999', { headers: { 'x-request-id': 'edge-7f3a.42' } });
       assert.equal(res.status, 404);

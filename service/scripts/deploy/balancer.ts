@@ -27,7 +27,9 @@ export interface Balancer {
   close(): Promise<void>;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// Idle connections are let go before the service closes them (its idle timeout is 5 s), so a
+// request is never sent down a connection the instance is closing.
+const agent = new Agent({ keepAlive: true, maxSockets: 64, timeout: 4000 });
 
 async function isReady(port: number, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -102,7 +104,8 @@ export async function startBalancer(options: { checkMs?: number } = {}): Promise
       if (res.headersSent) return res.destroy();
       // Nothing was answered: an instance that closed its connection or refused it. Reads, and any
       // request refused before it was sent, go to another instance; other writes may have been done.
-      const safe = req.method === 'GET' || req.method === 'HEAD' || err.code === 'ECONNREFUSED';
+      // A kept-alive connection the instance closed just as this request went down it was never read.
+      const safe = req.method === 'GET' || req.method === 'HEAD' || err.code === 'ECONNREFUSED' || (upstream.reusedSocket && err.code === 'ECONNRESET');
       if (safe && tried.size < upstreams.length) return forward(req, body, res, tried);
       res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `The instance failed: ${err.code ?? err.message}`, field: null }));
     });

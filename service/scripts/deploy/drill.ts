@@ -139,7 +139,7 @@ export async function runDrill(options: { databaseUrl?: string | null; log?: (li
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: publicUrl,
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '1',
       SHUTDOWN_DRAIN_SECONDS: String(DRAIN_SECONDS),
       SEED: 'none',
       SIMULATION: 'false',
