@@ -126,6 +126,10 @@ describe('metrics', () => {
         );
         assert.ok(answers.every((s) => s === 200));
 
+        // Each worker answers readiness for itself on the shared port.
+        const probes = await Promise.all(Array.from({ length: 6 }, () => fetch(`${live.api}/ready`, { headers: { connection: 'close' } })));
+        assert.ok(probes.every((r) => r.status === 200));
+
         const viaService = await fetch(`${origin}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } });
         assert.equal(viaService.status, 200);
         const text = await viaService.text();
