@@ -123,7 +123,8 @@ const USAGE = `Usage: main.ts [command]
   seed                  seed the demo marketplace into an empty database
   grant-admin <email>   make the member with that email an administrator
   backup <file>         copy the SQLite database (and the photos beside it, as <file>.photos) while the service runs
-  restore <file>        put a backup in the database's place (the service must be stopped)`;
+  restore <file>        put a backup in the database's place (the service must be stopped)
+  photo-variants        make the sized variants of every photo stored without them`;
 
 async function main(argv: string[]) {
   const [command = 'start', ...args] = argv;
@@ -180,6 +181,26 @@ async function main(argv: string[]) {
       console.log(`Restored ${config.databaseUrl} from ${file}${result.photos ? `, with ${result.photos} photos put back` : ''}.`);
       if (result.keptAs) console.log(`The database it replaced is kept as ${result.keptAs}.`);
       if (result.missing.length) console.log(`The service brings it up to date when it starts (${result.missing.join(', ')}).`);
+      return;
+    }
+    case 'photo-variants': {
+      const app = await buildServer({ ...config, jobIntervalSeconds: 0 }, { logger: false });
+      try {
+        const { fillMissingVariants } = await import('./areas/catalogue/jobs.ts');
+        let checked = 0;
+        let made = 0;
+        for (;;) {
+          const run = await fillMissingVariants(app.ctx, 50);
+          if (!run.checked) break;
+          checked += run.checked;
+          made += run.made;
+          process.stdout.write(`\rPhotos done: ${checked}`);
+        }
+        const photos = (n: number) => `${n} photo${n === 1 ? '' : 's'}`;
+        console.log(checked ? `\nMade the variants of ${photos(made)}; ${photos(checked - made)} had nothing to make them from` : 'Every photo already has its variants');
+      } finally {
+        await app.close();
+      }
       return;
     }
     default:

@@ -12,16 +12,18 @@ export interface PhotoStore {
   open(name: string): Promise<{ stream: Readable; bytes: number } | null>;
   /** Resolves when the store can be reached and written; throws saying why not (readiness checks). */
   probe(): Promise<void>;
+  /** Deletes the photo; one that is already gone is no failure. */
+  remove(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The store could not be reached or refused the work; answered as "try again later". */
 export class PhotoStoreError extends Error {
   constructor(
-    readonly action: 'save' | 'open',
+    readonly action: 'save' | 'open' | 'remove',
     cause: unknown,
   ) {
-    super(`The photo store could not ${action === 'save' ? 'keep' : 'read'} a photo: ${describeCause(cause)}`, { cause });
+    super(`The photo store could not ${action === 'save' ? 'keep' : action === 'open' ? 'read' : 'delete'} a photo: ${describeCause(cause)}`, { cause });
     this.name = 'PhotoStoreError';
   }
 }
@@ -43,6 +45,7 @@ export function createPhotoStore(config: Config): PhotoStore {
       save: async (name, data, contentType) => (await store).save(name, data, contentType),
       open: async (name) => (await store).open(name),
       probe: async () => (await store).probe(),
+      remove: async (name) => (await store).remove(name),
       close: async () => (await store).close(),
     };
   }
@@ -79,6 +82,13 @@ export function diskPhotoStore(dir: string): PhotoStore {
     async probe() {
       await mkdir(dir, { recursive: true });
       await access(dir, constants.W_OK);
+    },
+    async remove(name) {
+      try {
+        await rm(join(dir, name), { force: true });
+      } catch (err) {
+        throw new PhotoStoreError('remove', err);
+      }
     },
     async close() {},
   };
