@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HealthStatus, ReadyPart, ReadyStatus } from '@tessory/contract';
 import { HttpError } from '../http/errors.ts';
+import { route } from '../http/routes.ts';
 import { METRICS_CONTENT_TYPE, gatherMetrics } from './metrics.ts';
 import type { Readiness } from './readiness.ts';
 
@@ -33,12 +34,12 @@ export async function healthRoutes(app: FastifyInstance, opts: { readiness: Read
   const startedAt = Date.now();
   let lastFailing = '';
 
-  app.get('/health', async (_req, reply): Promise<HealthStatus> => {
+  route(app, 'GET /health', { access: 'open' }, async (_req, reply): Promise<HealthStatus> => {
     noStore(reply);
     return { status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) };
   });
 
-  app.get('/ready', async (req: FastifyRequest, reply) => {
+  route(app, 'GET /ready', { access: 'open' }, async (req: FastifyRequest, reply) => {
     noStore(reply);
     const results = await readiness.check();
     const parts = Object.keys(results) as ReadyPart[];
@@ -59,7 +60,8 @@ export async function healthRoutes(app: FastifyInstance, opts: { readiness: Read
 
 /** The Prometheus figures at /metrics, for METRICS_TOKEN's bearer only. */
 export async function metricsRoutes(app: FastifyInstance) {
-  app.get('/metrics', async (req, reply) => {
+  // Its own bearer token, not a member's: checked here rather than by the access hook.
+  app.get('/metrics', { config: { access: 'open' } }, async (req, reply) => {
     noStore(reply);
     const { metricsToken } = app.ctx.config;
     if (!metricsToken) throw new HttpError(404, 'There is nothing at this address');
