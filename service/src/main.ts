@@ -9,10 +9,12 @@ import { answerWorkersForMetrics, fleetMetrics, gatherMetrics } from './ops/metr
 import { serveMetricsPort } from './ops/metrics-port.ts';
 import { startBackupSchedule } from './ops/schedule.ts';
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
+import { assertDemoAccountSafe, isLoopbackUrl } from './areas/account/demo.ts';
 
 async function start(config: Config) {
   if (config.workers > 1 && cluster.isPrimary) return startPrimary(config);
   const app = await buildServer(workerConfig(config));
+  if (!cluster.isWorker) await safeOrClose(app);
   const seeded = cluster.isWorker ? false : await seedIfEmpty(config, app.ctx);
   await app.listen({ port: config.port, host: config.host });
   const extras = cluster.isWorker ? null : await startPrimaryExtras(config, gatherMetrics);
@@ -43,6 +45,7 @@ async function start(config: Config) {
 /** Migrates and seeds once, then runs the workers that serve. */
 async function startPrimary(config: Config) {
   const app = await buildServer({ ...config, jobIntervalSeconds: 0 }, { logger: false });
+  await safeOrClose(app);
   let seeded: boolean;
   try {
     seeded = await seedIfEmpty(config, app.ctx);
@@ -89,11 +92,22 @@ function sqliteOnly(config: Config, command: string, instead: string) {
   if (/^postgres(ql)?:\/\//i.test(config.databaseUrl)) throw new BackupError(`${command} works on a SQLite database; for PostgreSQL use ${instead} (see the README)`);
 }
 
+async function safeOrClose(app: Awaited<ReturnType<typeof buildServer>>) {
+  try {
+    await assertDemoAccountSafe(app.ctx);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}
+
 function announce(config: Config, port: number, seeded: boolean) {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const fleet = config.workers > 1 ? ` with ${config.workers} service processes` : '';
   console.log(`\nTessory is running at http://${shown}:${port}${fleet}  (public address ${config.publicUrl})`);
-  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}${seeded ? ' (just seeded)' : ''}\n`);
+  // A password of the operator's own is never written to the log of a public service.
+  const password = isLoopbackUrl(config.publicUrl) ? ` / ${config.demoPassword}` : '';
+  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail}${password}${seeded ? ' (just seeded)' : ''}\n`);
 }
 
 async function seedIfEmpty(config: Config, ctx: import('./context.ts').AppContext): Promise<boolean> {
