@@ -13,6 +13,16 @@ const listingId = z.number({ error: WHICH_PIECE }).int({ error: WHICH_PIECE }).p
 
 const startBody = body({ listingId });
 
+const AFTER = 'Give the id of the newest message you have, as a whole number';
+const threadQuery = z.object({
+  after: z
+    .string({ error: AFTER })
+    .regex(/^\d{1,10}$/, { error: AFTER })
+    .transform(Number)
+    .refine((n) => n <= 2 ** 31 - 1, { error: AFTER })
+    .optional(),
+});
+
 const messageBody = body({
   body: z
     .string({ error: 'Write a message to send' })
@@ -46,7 +56,9 @@ export async function talkRoutes(app: FastifyInstance) {
 
   app.get('/conversations/:id', async (req): Promise<ConversationThread> => {
     const member = await requireMember(ctx, req);
-    return conversationThread(ctx, conversationId(req.params), member.id);
+    const id = conversationId(req.params);
+    const { after } = parse(threadQuery, req.query);
+    return conversationThread(ctx, id, member.id, after ?? null);
   });
 
   app.post('/conversations/:id/messages', async (req, reply): Promise<MessageResult> => {
