@@ -1,4 +1,5 @@
 import type { UploadResult } from '@tessory/contract';
+import { takeEarlyReply } from './platform/earlyReplies';
 import { appendPhoto } from './platform/photoPart';
 import { configuredServiceAddress } from './platform/serviceAddress';
 import type { PickedImage } from './platform/types';
@@ -42,7 +43,8 @@ export interface TransportReply {
 /** The HTTP exchange underneath the client: `fetch`, or a fake in tests. */
 export type Transport = (url: string, request: TransportRequest) => Promise<TransportReply>;
 
-const defaultTransport: Transport = (url, request) => globalThis.fetch(url, request);
+// On the web the page may already have asked for the first screen's data (public/early.js).
+const defaultTransport: Transport = (url, request) => takeEarlyReply(url, request) ?? globalThis.fetch(url, request);
 
 export const BASE_URL: string = configuredServiceAddress().replace(/\/$/, '');
 
