@@ -8,15 +8,22 @@
   } catch (e) {
     // Storage switched off: the app signs in from scratch and asks for everything itself.
   }
-  var paths = ['/meta'];
+  var authorization = token ? 'Bearer ' + token : null;
+  // The catalogue is the same for everyone and is asked for before the sign-in is restored.
+  var calls = [['/meta', null]];
   if (token) {
-    paths.push('/auth/me', '/listings?sort=recent&limit=20&page=1', '/listings?sort=popular&limit=8&page=1', '/favourites');
+    var member = ['/auth/me', '/listings?sort=recent&limit=20&page=1', '/listings?sort=popular&limit=8&page=1', '/favourites'];
+    for (var m = 0; m < member.length; m += 1) calls.push([member[m], authorization]);
   }
   var base = window.location.origin + '/api';
-  var early = { at: Date.now(), authorization: token ? 'Bearer ' + token : null, replies: {} };
-  for (var i = 0; i < paths.length; i += 1) {
-    var headers = token ? { authorization: early.authorization } : {};
-    early.replies[base + paths[i]] = window.fetch(base + paths[i], { method: 'GET', headers: headers });
+  var early = { at: Date.now(), replies: {} };
+  for (var i = 0; i < calls.length; i += 1) {
+    var url = base + calls[i][0];
+    var headers = calls[i][1] ? { authorization: calls[i][1] } : {};
+    var reply = window.fetch(url, { method: 'GET', headers: headers });
+    // A failure is the app's to handle when it takes the reply (it asks again); none is reported here.
+    reply.catch(function () {});
+    early.replies[url] = { authorization: calls[i][1], reply: reply };
   }
   window.__tessoryEarly = early;
 })();

@@ -3,8 +3,8 @@ import type { TransportRequest } from '../api';
 /** What the page's early script (public/early.js) started before the app's code arrived. */
 interface EarlyCalls {
   at: number;
-  authorization: string | null;
-  replies: Record<string, Promise<Response>>;
+  /** By full address: the sign-in it was made with, and its reply. */
+  replies: Record<string, { authorization: string | null; reply: Promise<Response> }>;
 }
 
 declare global {
@@ -24,15 +24,17 @@ function aborted(): Error {
 
 /**
  * The reply the page already asked for, when this is the same call with the same sign-in; each
- * is taken once. A failed early call is made again rather than passed on.
+ * is taken once, and one older than the age limit is dropped. A failed early call is made again
+ * rather than passed on.
  */
 export function takeEarlyReply(url: string, request: TransportRequest): Promise<Response> | null {
   const early = typeof window === 'undefined' ? undefined : window.__tessoryEarly;
   if (!early || request.method !== 'GET' || request.body !== undefined) return null;
-  const reply = early.replies[url];
-  if (!reply) return null;
+  const call = early.replies[url];
+  if (!call || (request.headers.authorization ?? null) !== call.authorization) return null;
   delete early.replies[url];
-  if ((request.headers.authorization ?? null) !== early.authorization || Date.now() - early.at > EARLY_REPLY_MAX_AGE_MS) return null;
+  if (Date.now() - early.at > EARLY_REPLY_MAX_AGE_MS) return null;
+  const { reply } = call;
   const { signal } = request;
   const answer = reply.catch(() => globalThis.fetch(url, request));
   if (!signal) return answer;
