@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { RAIL_FILTER, FIRST_CHOICE, homeFeedFilter } from '../../screens/browse/home.logic';
-import { listingQuery } from '../api';
+import { listingQuery, type TransportRequest } from '../api';
 import { EARLY_REPLY_MAX_AGE_MS, takeEarlyReply } from './earlyReplies.web';
 
 const EARLY_SCRIPT = readFileSync(join(__dirname, '..', '..', 'public', 'early.js'), 'utf8');
@@ -33,7 +33,11 @@ function runEarlyScript(token: string | null, answer: (url: string) => Promise<R
 /** jsdom has no Response; the client reads only the status and the text. */
 const replyOf = (text: string) => ({ status: 200, text: async () => text, json: async () => JSON.parse(text) }) as unknown as Response;
 
-const get = (authorization: string | null, signal?: AbortSignal) => ({ method: 'GET' as const, headers: authorization ? { authorization } : {}, signal });
+const get = (authorization: string | null, signal?: AbortSignal): TransportRequest => ({
+  method: 'GET',
+  headers: authorization ? { authorization } : {},
+  ...(signal ? { signal } : {}),
+});
 
 afterEach(() => {
   delete window.__tessoryEarly;
