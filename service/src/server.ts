@@ -61,7 +61,7 @@ const PHOTO_STORE_DOWN = {
 } as const;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const handle = options.database ?? openDatabase(config.databaseUrl);
+  const handle = options.database ?? openDatabase(config.databaseUrl, { processes: config.workers });
   await migrateToLatest(handle);
 
   const app = Fastify({

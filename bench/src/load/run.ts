@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { machine, machineLine } from '../machine.ts';
+import { freshSchema } from '../pg.ts';
 import { treeProcesses, watchPeakRss } from '../memory.ts';
 import { table, writeResults } from '../results.ts';
 import { startService } from '../service.ts';
@@ -67,7 +68,9 @@ function percentile(sorted: number[], p: number): number {
 async function runOnce(database: RunResult['database']): Promise<RunResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-bench-load-'));
   const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0' };
-  if (database === 'postgresql') env.DATABASE_URL = PG_URL!;
+  // A schema of its own in the database named, dropped afterwards.
+  const schema = database === 'postgresql' ? await freshSchema(PG_URL!, 'bench_load') : null;
+  if (schema) env.DATABASE_URL = schema.url;
   const service = await startService({ dataDir, seed: 'none', env });
   const memory = watchPeakRss(service.pid);
   try {
@@ -134,6 +137,7 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
   } finally {
     memory.stop();
     await service.stop();
+    await schema?.drop();
     if (!process.env.BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });
   }
 }

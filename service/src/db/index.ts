@@ -17,19 +17,27 @@ export interface DbHandle {
   dialect: Dialect;
   /**
    * Changes whenever anything in the database may have changed, from this connection or
-   * another process; null where that cannot be told cheaply (PostgreSQL, an open transaction).
+   * another process; null where that cannot be told (an open transaction on SQLite).
    */
-  changeStamp(): string | null;
+  changeStamp(): Promise<string | null>;
   close(): Promise<void>;
 }
 
-export function openDatabase(databaseUrl: string): DbHandle {
+/** Connections all service processes together keep open to PostgreSQL, at most (its default limit is 100). */
+const POSTGRES_CONNECTIONS = 60;
+
+/** One process's share: 10, or fewer each when many share the database, 2 at least. */
+export function poolSize(processes: number): number {
+  return Math.min(10, Math.max(2, Math.floor(POSTGRES_CONNECTIONS / Math.max(1, processes))));
+}
+
+export function openDatabase(databaseUrl: string, options: { processes?: number } = {}): DbHandle {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // Counts come back as int8 text; every count here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize(options.processes ?? 1) });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', changeStamp: () => null, close: () => db.destroy() };
+    return { db, dialect: 'postgres', changeStamp: postgresChangeStamp(db), close: () => db.destroy() };
   }
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
@@ -60,9 +68,25 @@ function immediateSqlite(config: SqliteDialectConfig): KyselyDialect {
 }
 
 /** Rows changed by this connection, and commits by any other. */
-export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null {
+export function sqliteChangeStamp(sqlite: SQLite.Database): () => Promise<string | null> {
   const stamp = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw(true);
-  return () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
+  return async () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
+}
+
+/**
+ * The server's current snapshot (oldest running transaction, next transaction id, those still
+ * running): two reads with the same snapshot see the same committed data, and any write,
+ * begun or finished, changes it. One small query instead of counting thousands of matches.
+ */
+export function postgresChangeStamp(db: Db): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { rows } = await sql<{ stamp: string }>`select pg_current_snapshot()::text as stamp`.execute(db);
+      return rows[0]?.stamp ?? null;
+    } catch {
+      return null;
+    }
+  };
 }
 
 export async function migrateToLatest(handle: DbHandle): Promise<string[]> {
