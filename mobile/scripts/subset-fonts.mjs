@@ -58,7 +58,8 @@ mkdirSync(outDir, { recursive: true });
 const written = {};
 const jobs = [...Object.entries(TYPEFACES).map(([family, file]) => [family, file, text]), [ICON_FONT.family, ICON_FONT.file, iconText]];
 for (const [family, file, chars] of jobs) {
-  const woff2 = await subsetFont(readFileSync(require.resolve(file)), chars, { targetFormat: 'woff2' });
+  // Without the layout closure the alternates (stylistic sets, tabular figures) stay out: a third of the bytes.
+  const woff2 = await subsetFont(readFileSync(require.resolve(file)), chars, { targetFormat: 'woff2', noLayoutClosure: true });
   const hash = createHash('md5').update(woff2).digest('hex');
   const name = `${family}.${hash}.woff2`;
   writeFileSync(join(outDir, name), woff2);
