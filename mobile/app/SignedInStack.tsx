@@ -1,7 +1,33 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { AddressesScreen, ChatScreen, CheckoutScreen, DataExportScreen, DeleteAccountScreen, EditListingScreen, EditProfileScreen, FavouritesScreen, FiltersScreen, FollowListScreen, InsightsScreen, LeaveReviewScreen, LegalScreen, ListingScreen, MakeOfferScreen, NotificationsScreen, OrderScreen, OrdersScreen, PayoutsScreen, ReportScreen, ReviewsScreen, SavedSearchesScreen, SimulationScreen, UserScreen, WhyScreen } from './screenComponents';
+import {
+  AddressesScreen,
+  ChatScreen,
+  CheckoutScreen,
+  DataExportScreen,
+  DeleteAccountScreen,
+  EditListingScreen,
+  EditProfileScreen,
+  FavouritesScreen,
+  FiltersScreen,
+  FollowListScreen,
+  InsightsScreen,
+  LeaveReviewScreen,
+  LegalScreen,
+  ListingScreen,
+  MakeOfferScreen,
+  NotificationsScreen,
+  OrderScreen,
+  OrdersScreen,
+  PayoutsScreen,
+  ReportScreen,
+  ReviewsScreen,
+  SavedSearchesScreen,
+  SimulationScreen,
+  UserScreen,
+  WhyScreen,
+} from './screenComponents';
 import { useTheme } from '../theme';
 import { optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
