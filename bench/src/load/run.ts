@@ -1,7 +1,9 @@
 // A mixed marketplace load: many members browsing, searching, favouriting, messaging, making
 // offers, listing and buying at once against one service on 127.0.0.1, for a bounded time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { cpuSeconds } from '../cpu.ts';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { machine, machineLine } from '../machine.ts';
 import { freshSchema } from '../pg.ts';
@@ -55,6 +57,12 @@ interface RunResult {
   /** The largest single service process at its peak. */
   peakProcessRssBytes: number | null;
   processes: number;
+  /** CPU the service's processes used, in cores, during the load. */
+  serviceCores: number | null;
+  /** The load generator's event loop delay during the load. */
+  generatorLagMs: { median: number; p99: number };
+  /** The machine's 1, 5 and 15 minute load averages when the load ended. */
+  loadAverage: number[];
   calls: CallRow[];
   samples: string[];
   pass: { noServerErrors: boolean; latency: boolean; memory: boolean; all: boolean };
@@ -97,10 +105,19 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
     console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${SECONDS} s`);
 
     const world: World = { base, members, onSale, photoOf, tally: new Tally(), nextPiece: n };
+    // How late this process (the load generator) ran its callbacks, and how busy the service was:
+    // latencies include the first, and a service far below its cores is not what limits them.
+    const lag = monitorEventLoopDelay({ resolution: 10 });
+    lag.enable();
+    const cpuBefore = cpuSeconds(service.pid);
     const start = performance.now();
     const until = Date.now() + SECONDS * 1000;
     await Promise.all(members.map((m) => member(world, m, until, THINK_MS)));
     const seconds = (performance.now() - start) / 1000;
+    lag.disable();
+    const cpuAfter = cpuSeconds(service.pid);
+    const serviceCores = cpuBefore !== null && cpuAfter !== null ? (cpuAfter - cpuBefore) / seconds : null;
+    const generatorLagMs = { median: lag.percentile(50) / 1e6, p99: lag.percentile(99) / 1e6 };
 
     const calls: CallRow[] = [...world.tally.calls.entries()]
       .map(([name, t]) => {
@@ -130,6 +147,9 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
       peakRssBytes,
       peakProcessRssBytes,
       processes,
+      serviceCores,
+      generatorLagMs,
+      loadAverage: loadavg(),
       calls,
       samples: world.tally.samples,
       pass: { noServerErrors, latency, memory: memoryOk, all: noServerErrors && latency && memoryOk },
@@ -152,6 +172,8 @@ function markdown(runs: RunResult[], machineText: string, at: string): string {
       `## ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
       '',
       `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start, ${r.processes} service processes (\`WORKERS=${WORKERS}\`, with the primary): ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak memory of the whole service ${mb(r.peakRssBytes)}, of its largest process ${mb(r.peakProcessRssBytes)}. Targets: every call median < ${CALL_TARGETS.medianMs} ms and p99 < ${CALL_TARGETS.p99Ms} ms, no 5xx, no call unanswered, each process < ${mb(MEMORY_TARGET_BYTES)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.latency && 'latency', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
+      '',
+      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the load generator's own event loop ran late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
       '',
       table(
         ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer', 'Result'],
