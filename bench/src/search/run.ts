@@ -2,7 +2,7 @@
 // from-memory ceiling on 127.0.0.1, and loads each search for a bounded time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpuSeconds } from '../cpu.ts';
@@ -170,7 +170,7 @@ function markdown(report: {
     '',
     `## ${sqlite ? 'SQLite' : 'PostgreSQL'}`,
     '',
-    `Run ${report.at} on ${report.machine}; ${WORKERS === 'auto' ? 'one service process per core but one' : `${WORKERS} service processes`} (\`WORKERS=${WORKERS}\`).`,
+    `Run ${report.at} on ${report.machine} (load average ${loadavg().map((n) => n.toFixed(1)).join(', ')} over 1, 5 and 15 minutes when written: a shared machine is slower than these targets assume); ${WORKERS === 'auto' ? 'one service process per core but one' : `${WORKERS} service processes`} (\`WORKERS=${WORKERS}\`).`,
     `${report.seed.listings.toLocaleString('en-GB')} listings (${report.seed.onSale.toLocaleString('en-GB')} on sale), ${report.seed.sellers.toLocaleString('en-GB')} sellers, ${report.seed.favourites.toLocaleString('en-GB')} favourites, seeded in ${f1(report.seed.seconds)} s (${seedPhases(report.seed)}).`,
     `autocannon in ${GENERATORS} load generator processes, ${CONNECTIONS} connections in all, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up. ${
       sqlite
