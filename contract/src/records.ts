@@ -127,7 +127,7 @@ export interface FitNote {
   label: string;
   itemCm: number;
   yourCm: number;
-  verdict: FitVerdict | string;
+  verdict: FitVerdict;
 }
 
 export interface Fit {
@@ -135,11 +135,14 @@ export interface Fit {
   notes: FitNote[];
 }
 
+/** Sold pieces, or pieces on sale when too few have sold. */
+export type PriceBasis = 'sold' | 'listed';
+
 export interface PriceContext {
   differencePercent: number;
   verdict: string;
   sampleSize: number;
-  basis: 'sold' | 'listed' | string;
+  basis: PriceBasis;
   low: string;
   high: string;
 }
@@ -216,7 +219,10 @@ export interface Meta {
   emailDelivery: boolean;
 }
 
-export type MessageKind = 'system' | 'offer' | 'text' | string;
+export type MessageKind = 'system' | 'offer' | 'text';
+
+/** `selling` when the signed-in member is the seller. */
+export type ConversationRole = 'selling' | 'buying';
 
 export interface Conversation {
   id: number;
@@ -226,8 +232,8 @@ export interface Conversation {
   listingId: number;
   listingTitle: string;
   listingPrice: string;
-  listingStatus: ListingStatus | string;
-  role: 'selling' | 'buying' | string;
+  listingStatus: ListingStatus;
+  role: ConversationRole;
   lastMessage: string | null;
   lastMessageKind: MessageKind;
   lastMessageAt: Timestamp;
@@ -240,7 +246,7 @@ export interface Offer {
   id: number;
   amount: string;
   amountCents?: number;
-  status: OfferStatus | string;
+  status: OfferStatus;
 }
 
 export interface Message {
@@ -277,7 +283,7 @@ export interface PostalAddress {
 
 export interface Order {
   id: number;
-  status: OrderStatus | string;
+  status: OrderStatus;
   createdAt: Timestamp;
   sellerId: number;
   sellerUsername: string;
@@ -353,8 +359,11 @@ export interface OrderQuote {
   benchmarkProtection: string;
 }
 
+/** `stripe`: the card provider; `simulated`: nothing is charged. */
+export type PaymentProvider = 'stripe' | 'simulated';
+
 export interface PaymentConfig {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   publishableKey: string | null;
 }
 
@@ -421,7 +430,7 @@ export type NotificationKind =
 
 export interface Notification {
   id: number;
-  kind: NotificationKind | string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   createdAt: Timestamp;
@@ -442,7 +451,7 @@ export interface PayoutBank {
 }
 
 export interface PayoutStatus {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   connected: boolean;
   detailsSubmitted: boolean;
   payoutsEnabled: boolean;
@@ -489,7 +498,7 @@ export interface OverpricedListing {
   price: string;
   differencePercent: number;
   median: string;
-  basis: string;
+  basis: PriceBasis;
 }
 
 export interface WardrobeInsights {

@@ -288,11 +288,3 @@ export interface SimulationAutoInput {
   on: boolean;
   seconds?: number;
 }
-
-/**
- * GET /conversations/:id query. With `after` (the id of the newest message the app holds) the
- * reply has the same shape but only the messages newer than it: what a poll asks for.
- */
-export interface ConversationThreadQuery {
-  after?: number;
-}

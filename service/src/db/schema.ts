@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ListingStatus, MessageKind, NotificationKind, OfferStatus, OrderStatus } from '@tessory/contract';
 
 // Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
 type Bool = number;
@@ -77,6 +78,12 @@ export interface OutboxTable {
   created_at: Time;
   sent_at: Time | null;
   error: string | null;
+  body_html: string | null;
+  /** JSON object of extra headers, such as List-Unsubscribe. */
+  headers: string | null;
+  /** Sending tries so far; failed ones are tried again by the scheduler until the last. */
+  attempts: Generated<number>;
+  next_attempt_at: Time | null;
 }
 
 export interface UploadsTable {
@@ -115,7 +122,7 @@ export interface ListingsTable {
   photos: string;
   /** JSON list per photo of findings, or null. */
   photo_findings: string | null;
-  status: string;
+  status: ListingStatus;
   hidden_at: Time | null;
   views: number;
   reserved_for: number | null;
@@ -131,7 +138,7 @@ export interface OrdersTable {
   id: Generated<number>;
   buyer_id: number;
   seller_id: number;
-  status: string;
+  status: OrderStatus;
   item_cents: number;
   discount_cents: number;
   shipping_cents: number;
@@ -238,7 +245,7 @@ export interface OffersTable {
   buyer_id: number;
   seller_id: number;
   amount_cents: number;
-  status: string;
+  status: OfferStatus;
   created_at: Time;
   expires_at: Time;
   answered_at: Time | null;
@@ -250,7 +257,7 @@ export interface MessagesTable {
   /** Null for system messages. */
   sender_id: number | null;
   /** `text` | `offer` | `system`. */
-  kind: string;
+  kind: MessageKind;
   body: string;
   offer_id: number | null;
   created_at: Time;
@@ -262,7 +269,7 @@ export interface MessagesTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
-  kind: string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   /** Path under /uploads/, as listings keep photos. */
@@ -366,6 +373,16 @@ export interface LiveTicketsTable {
   expires_at: Time;
 }
 
+export interface MailCursorsTable {
+  name: string;
+  last_id: number;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -395,4 +412,6 @@ export interface Database {
   admin_actions: AdminActionsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  mail_cursors: MailCursorsTable;
+  service_secrets: ServiceSecretsTable;
 }

@@ -3,6 +3,7 @@ import { nowIso, type Tx } from '../../db/index.ts';
 import { revokeAllTokens } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { revokeAdminSessions } from './sessions.ts';
+import { setHidden } from '../listings/status.ts';
 
 export type AdminAction = 'hide-listing' | 'unhide-listing' | 'suspend-member' | 'reinstate-member' | 'dismiss-report' | 'sign-in';
 
@@ -32,7 +33,7 @@ export async function setListingHidden(ctx: AppContext, adminId: number, listing
     if (!piece) throw new HttpError(404, 'That piece does not exist');
     if ((piece.hidden_at !== null) === hidden) return;
     const now = nowIso();
-    await trx.updateTable('listings').set({ hidden_at: hidden ? now : null, updated_at: now }).where('id', '=', listingId).execute();
+    await setHidden(trx, hidden, now).where('id', '=', listingId).execute();
     await recordAction(trx, adminId, hidden ? 'hide-listing' : 'unhide-listing', { listingId });
   });
 }

@@ -1,4 +1,4 @@
-import type { Listing, PhotoFinding } from '@tessory/contract';
+import type { Listing, ListingStatus, PhotoFinding } from '@tessory/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { nowIso, type Tx } from '../../db/index.ts';
@@ -103,8 +103,7 @@ async function notifySavers(trx: Tx, row: ListingRow, title: string, newCents: n
 }
 
 /** POST /listings: a new piece on sale. */
-export async function createListing(ctx: AppContext, member: MemberRow, raw: unknown): Promise<Listing> {
-  const input = parseListingInput(raw);
+export async function createListing(ctx: AppContext, member: MemberRow, input: CleanListing): Promise<Listing> {
   await rateLimit(ctx, `listings:${member.id}`, LISTING_LIMIT);
   const columns = await detailColumns(ctx, member, input);
   const now = nowIso();
@@ -140,16 +139,14 @@ function inputOf(row: ListingRow): Record<string, unknown> {
   };
 }
 
-const EDITABLE = ['active', 'reserved'];
+const EDITABLE: ListingStatus[] = ['active', 'reserved'];
 
 /** PATCH /listings/:id: the seller changes a piece still on sale. */
-export async function updateListing(ctx: AppContext, member: MemberRow, id: number, raw: unknown): Promise<Listing> {
+export async function updateListing(ctx: AppContext, member: MemberRow, id: number, changes: Record<string, unknown>): Promise<Listing> {
   const row = await findListing(ctx, id);
   if (!row || row.status === 'deleted') throw new HttpError(404, NOT_FOUND);
   if (row.seller_id !== member.id) throw new HttpError(403, 'Only the seller can change this piece');
   if (!EDITABLE.includes(row.status)) throw new HttpError(409, 'This piece has sold, so it can no longer be changed');
-  const changes = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null;
-  if (!changes) throw new HttpError(400, 'Send the details as a JSON object');
   const input = parseListingInput({ ...inputOf(row), ...changes });
   const columns = await detailColumns(ctx, member, input, row);
   await ctx.db.transaction().execute(async (trx) => {
