@@ -9,6 +9,7 @@ import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
 import { AlertHost } from '../core/platform/alerts';
 import { PALETTES, ThemeProvider, makeStyles, useTheme } from '../theme';
 import { useTypefaces } from '../theme/typefaces';
+import { FocusRing } from '../ui/FocusRing';
 import { Payments } from './Payments';
 import { RootNavigator } from './RootNavigator';
 
@@ -50,8 +51,9 @@ export function AppRoot() {
             </FavouritesProvider>
           </MetaProvider>
         </AuthProvider>
+        <AlertHost />
+        <FocusRing />
       </ThemeProvider>
-      <AlertHost />
     </SafeAreaProvider>
   );
 }
