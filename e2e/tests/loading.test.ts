@@ -20,6 +20,7 @@ test.describe('loading the web app', () => {
     page.on('request', (r) => requested.push(new URL(r.url()).pathname + new URL(r.url()).search));
     await openSignedIn(page, request, baseURL!);
     await expect(cards(page).first()).toBeVisible();
+    const beforeCards = [...requested];
     await page.waitForLoadState('networkidle');
 
     const count = (path: string) => requested.filter((r) => r === path).length;
@@ -30,11 +31,11 @@ test.describe('loading the web app', () => {
     const fonts = requested.filter((r) => /\.(ttf|otf|woff2?)$/.test(r));
     expect(fonts.filter((f) => !f.endsWith('.woff2')), 'no TrueType files on the web').toEqual([]);
     expect(new Set(fonts).size, 'one request per font file').toBe(fonts.length);
-    // Screens off the first path are not loaded until opened.
-    expect(requested.some((r) => /\/ListingScreen-[0-9a-f]+\.js$/.test(r))).toBe(false);
-
+    // Screens off the first path come in their own files, after the first screen.
+    const listingCode = (r: string) => /\/ListingScreen-[0-9a-f]+\.js$/.test(r);
+    expect(beforeCards.some(listingCode), 'not before the first cards').toBe(false);
     await cards(page).first().click();
     await expect(page.getByTestId('action-bar')).toBeVisible();
-    expect(requested.some((r) => /\/ListingScreen-[0-9a-f]+\.js$/.test(r)), 'the listing screen’s code came when it opened').toBe(true);
+    expect(requested.filter(listingCode), 'fetched once').toHaveLength(1);
   });
 });

@@ -1,19 +1,35 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { makeStyles } from '../theme';
 import { Loader } from '../ui';
 
-/** A screen whose code loads the first time it is shown, with the kit's loader meanwhile. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+export type LazyScreenComponent<P extends object> = ComponentType<P> & { prefetch(): Promise<void> };
+
+/**
+ * A screen whose code loads the first time it is shown, with the kit's loader meanwhile, or
+ * sooner through `prefetch`; once loaded it renders at once, with nothing suspended.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreenComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await start() }));
   function LazyScreen(props: P) {
+    if (loaded) return createElement(loaded, props);
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { prefetch: () => start().then(() => undefined) });
 }
 
 function ScreenLoading() {

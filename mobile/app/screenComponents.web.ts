@@ -1,4 +1,6 @@
-// On the web each screen off the Shop tab's first path is its own chunk, fetched when it opens.
+// On the web each screen off the Shop tab's first path is its own chunk: not fetched before the
+// first screen has loaded, then fetched quietly in the background (or at once when opened), so
+// that opening one later shows it at once.
 import { lazyScreen } from './lazyScreen';
 
 export const AddressesScreen = lazyScreen(() => import('../screens/account/AddressesScreen').then((m) => m.AddressesScreen));
@@ -30,3 +32,24 @@ export const SellScreen = lazyScreen(() => import('../screens/sell/SellScreen').
 export const SimulationScreen = lazyScreen(() => import('../screens/sell/SimulationScreen').then((m) => m.SimulationScreen));
 export const UserScreen = lazyScreen(() => import('../screens/members/UserScreen').then((m) => m.UserScreen));
 export const WhyScreen = lazyScreen(() => import('../screens/auth/WhyScreen').then((m) => m.WhyScreen));
+
+const ALL = [AddressesScreen, ChatScreen, CheckoutScreen, DataExportScreen, DeleteAccountScreen, EditListingScreen, EditProfileScreen, FavouritesScreen, FiltersScreen, FollowListScreen, InboxScreen, InsightsScreen, LeaveReviewScreen, LegalScreen, ListingScreen, MakeOfferScreen, NotificationsScreen, OrderScreen, OrdersScreen, PayoutsScreen, ProfileScreen, ReportScreen, ReviewsScreen, SavedSearchesScreen, SearchScreen, SellScreen, SimulationScreen, UserScreen, WhyScreen];
+
+/** After the page has loaded and the browser is idle, the other screens' code, a few at a time. */
+function prefetchWhenIdle(): void {
+  if (typeof window === 'undefined') return;
+  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 3000 }) : window.setTimeout(run, 1000));
+  const start = () =>
+    idle(() => {
+      let next = 0;
+      const more = (): Promise<void> | undefined => {
+        const screen = ALL[next++];
+        return screen?.prefetch().then(more, more);
+      };
+      for (let i = 0; i < 4; i += 1) void more();
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+prefetchWhenIdle();
