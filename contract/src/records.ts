@@ -217,6 +217,13 @@ export interface Meta {
   simulation: boolean;
   announcement: string | null;
   emailDelivery: boolean;
+  /** For the sign-in screen's demo box: only on a service on this machine whose demo account has its seeded password. */
+  demoAccount: DemoAccount | null;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
 }
 
 export type MessageKind = 'system' | 'offer' | 'text';

@@ -20,6 +20,7 @@ const catalogue: Meta = {
   simulation: false,
   announcement: null,
   emailDelivery: false,
+  demoAccount: null,
 };
 
 const down = new Error('Network request failed');

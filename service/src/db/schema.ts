@@ -36,6 +36,8 @@ export interface TokensTable {
   created_at: Time;
   last_used_at: Time;
   revoked_at: Time | null;
+  /** Hash of the network the token was issued to. */
+  address_hash: Optional<string>;
 }
 
 export interface ResetCodesTable {
@@ -46,6 +48,8 @@ export interface ResetCodesTable {
   expires_at: Time;
   attempts: number;
   used_at: Time | null;
+  /** Hash of the network that asked for the code. */
+  address_hash: Optional<string>;
 }
 
 export interface RateHitsTable {
@@ -161,6 +165,7 @@ export interface OrdersTable {
   shipped_at: Time | null;
   delivered_at: Time | null;
   cancelled_at: Time | null;
+  /** SHA-256 of the order's own label key; set once the order has a label. */
   label_key: Optional<string>;
   label_specimen: Generated<Bool>;
   label_warning: Optional<string>;
@@ -170,6 +175,19 @@ export interface OrdersTable {
   delivery_confirmed_by: Optional<string>;
   /** The card provider's refund of a cancelled order. */
   refund_id: Optional<string>;
+  /** When the delivery address was replaced by "Deleted account". */
+  address_erased_at: Optional<Time>;
+}
+
+export interface LabelLinksTable {
+  key_hash: string;
+  order_id: number;
+  expires_at: Time;
+}
+
+export interface RetiredUsernamesTable {
+  username_key: string;
+  until: Time;
 }
 
 export interface OrderItemsTable {
@@ -388,6 +406,8 @@ export interface Database {
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   rate_hits: RateHitsTable;
+  retired_usernames: RetiredUsernamesTable;
+  label_links: LabelLinksTable;
   simulation_state: SimulationStateTable;
   outbox: OutboxTable;
   uploads: UploadsTable;

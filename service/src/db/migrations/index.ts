@@ -4,6 +4,7 @@ import { baseline } from './001_baseline.ts';
 import { liveEvents } from './002_live_events.ts';
 import { photoUpkeep } from './003_photo_upkeep.ts';
 import { emailNotices } from './004_email_notices.ts';
+import { sessionsAndErasure } from './005_sessions_and_erasure.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '002_live_events': liveEvents(ctx),
     '003_photo_upkeep': photoUpkeep(ctx),
     '004_email_notices': emailNotices(ctx),
+    '005_sessions_and_erasure': sessionsAndErasure(ctx),
   };
 }
