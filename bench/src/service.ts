@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { freePort } from './ports.ts';
@@ -24,8 +24,9 @@ export interface ServiceOptions {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  // As `npm start` runs it: a small young generation keeps the heap's peaks low.
-  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', join(ROOT, 'service/src/main.ts'), 'start'], {
+  // As `npm start` runs it: compiled, with a small young generation to keep the heap's peaks low.
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build-service.mjs')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=4', join(ROOT, 'service/dist/main.mjs'), 'start'], {
     cwd: ROOT,
     env: {
       ...process.env,

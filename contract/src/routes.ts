@@ -132,6 +132,14 @@ export interface OrderListQuery extends PageQuery {
   role?: OrderRole;
 }
 
+/**
+ * GET /conversations/:id: with `after` (the id of the newest message the app holds) the reply
+ * has the same shape but only the messages newer than it, as a poll asks.
+ */
+export interface ConversationThreadQuery {
+  after?: PathId;
+}
+
 /** GET /orders/:id/label: the order's own key lets a browser open it without the token. */
 export interface LabelQuery {
   key?: string;
@@ -239,7 +247,7 @@ export interface Routes {
   'POST /conversations': { body: StartConversationBody; reply: ConversationStarted };
   'GET /conversations': { reply: ConversationList };
   'GET /conversations/unread-count': { reply: CountResult };
-  'GET /conversations/:id': { params: IdParams; reply: ConversationThread };
+  'GET /conversations/:id': { params: IdParams; query: ConversationThreadQuery; reply: ConversationThread };
   'POST /conversations/:id/messages': { params: IdParams; body: SendMessageBody; reply: MessageResult };
   'POST /offers': { body: MakeOfferBody; reply: ConversationStarted };
   'POST /offers/:id/accept': { params: IdParams; reply: OfferResult };

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -11,7 +10,7 @@ import { MetaProvider } from '../core/meta/MetaProvider';
 import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
 import { AlertHost } from '../core/platform/alerts';
 import { PALETTES, ThemeProvider, makeStyles, useTheme } from '../theme';
-import { FONT_FILES } from '../theme/fontFiles';
+import { useTypefaces } from '../theme/typefaces';
 import { FocusRing } from '../ui/FocusRing';
 import { Payments } from './Payments';
 import { RootNavigator } from './RootNavigator';
@@ -65,9 +64,7 @@ export function AppRoot() {
 }
 
 export default function App() {
-  const [loaded, failed] = useFonts(FONT_FILES);
-  // A typeface that cannot load leaves the system font in its place rather than holding the app.
-  if (!loaded && !failed) return <FontFallback />;
+  if (!useTypefaces()) return <FontFallback />;
   return <AppRoot />;
 }
 

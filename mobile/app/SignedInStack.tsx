@@ -1,31 +1,33 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { AddressesScreen } from '../screens/account/AddressesScreen';
-import { LegalScreen } from '../screens/auth/LegalScreen';
-import { WhyScreen } from '../screens/auth/WhyScreen';
-import { FavouritesScreen } from '../screens/browse/FavouritesScreen';
-import { FiltersScreen } from '../screens/browse/FiltersScreen';
-import { ListingScreen } from '../screens/browse/ListingScreen';
-import { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
-import { DataExportScreen } from '../screens/account/DataExportScreen';
-import { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
-import { EditProfileScreen } from '../screens/account/EditProfileScreen';
-import { FollowListScreen } from '../screens/members/FollowListScreen';
-import { ReportScreen } from '../screens/members/ReportScreen';
-import { ReviewsScreen } from '../screens/members/ReviewsScreen';
-import { UserScreen } from '../screens/members/UserScreen';
-import { ChatScreen } from '../screens/conversations/ChatScreen';
-import { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
-import { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
-import { EditListingScreen } from '../screens/sell/EditListingScreen';
-import { InsightsScreen } from '../screens/sell/InsightsScreen';
-import { SimulationScreen } from '../screens/sell/SimulationScreen';
-import { CheckoutScreen } from '../screens/orders/CheckoutScreen';
-import { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
-import { OrderScreen } from '../screens/orders/OrderScreen';
-import { OrdersScreen } from '../screens/orders/OrdersScreen';
-import { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
+import {
+  AddressesScreen,
+  ChatScreen,
+  CheckoutScreen,
+  DataExportScreen,
+  DeleteAccountScreen,
+  EditListingScreen,
+  EditProfileScreen,
+  FavouritesScreen,
+  FiltersScreen,
+  FollowListScreen,
+  InsightsScreen,
+  LeaveReviewScreen,
+  LegalScreen,
+  ListingScreen,
+  MakeOfferScreen,
+  NotificationsScreen,
+  OrderScreen,
+  OrdersScreen,
+  PayoutsScreen,
+  ReportScreen,
+  ReviewsScreen,
+  SavedSearchesScreen,
+  SimulationScreen,
+  UserScreen,
+  WhyScreen,
+} from './screenComponents';
 import { useTheme } from '../theme';
 import { frameLayout, optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';

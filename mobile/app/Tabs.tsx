@@ -4,10 +4,7 @@ import { Platform, View } from 'react-native';
 
 import { useUnreadMessages } from '../core/counters';
 import { HomeScreen } from '../screens/browse/HomeScreen';
-import { SearchScreen } from '../screens/browse/SearchScreen';
-import { InboxScreen } from '../screens/conversations/InboxScreen';
-import { ProfileScreen } from '../screens/members/ProfileScreen';
-import { SellScreen } from '../screens/sell/SellScreen';
+import { InboxScreen, ProfileScreen, SearchScreen, SellScreen } from './screenComponents';
 import { useTheme } from '../theme';
 import { frameLayout } from './navigationLook';
 import { TABS, type TabParamList, type TabRoute } from './routes';

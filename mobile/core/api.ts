@@ -1,5 +1,6 @@
 import type { BodyOf, MethodOf, MultipartBody, ParamsOf, QueryOf, ReplyOf, RouteKey, UploadResult } from '@tessory/contract';
 import { pathOf } from '@tessory/contract';
+import { takeEarlyReply } from './platform/earlyReplies';
 import { appendPhoto } from './platform/photoPart';
 import { configuredServiceAddress } from './platform/serviceAddress';
 import type { PickedImage } from './platform/types';
@@ -49,7 +50,8 @@ export interface TransportReply {
 /** The HTTP exchange underneath the client: `fetch`, or a fake in tests. */
 export type Transport = (url: string, request: TransportRequest) => Promise<TransportReply>;
 
-const defaultTransport: Transport = (url, request) => globalThis.fetch(url, request);
+// On the web the page may already have asked for the first screen's data (public/early.js).
+const defaultTransport: Transport = (url, request) => takeEarlyReply(url, request) ?? globalThis.fetch(url, request);
 
 export const BASE_URL: string = configuredServiceAddress().replace(/\/$/, '');
 

@@ -10,7 +10,7 @@ export interface AppContext {
   db: Db;
   dialect: Dialect;
   /** See DbHandle.changeStamp: answers that may be reused while it stays the same. */
-  changeStamp(): string | null;
+  changeStamp(): Promise<string | null>;
   mail: MailProvider;
   photos: PhotoStore;
   inspector: PhotoInspector;

@@ -98,7 +98,8 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
-  const handle = options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err) });
+  const handle =
+    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers });
   await migrateToLatest(handle);
   startProcessMetrics(workerIndex());
 

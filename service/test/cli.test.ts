@@ -11,6 +11,8 @@ import { loadConfig } from '../src/config.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+const BUILD = new URL('../../scripts/build-service.mjs', import.meta.url).pathname;
+const COMPILED = new URL('../dist/main.mjs', import.meta.url).pathname;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -57,9 +59,22 @@ describe('command line', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('start serves real HTTP, and SIGTERM lets it finish and exit cleanly', async () => {
+  // Production runs the compiled bundle with plain node; development runs the sources through the loader.
+  const forms: Array<[string, string, () => string[]]> = [
+    ['through the TypeScript loader', 'cli', () => ['--import', 'tsx', MAIN]],
+    [
+      'compiled, as npm start runs it',
+      'cli_compiled',
+      () => {
+        const build = spawnSync(process.execPath, [BUILD], { encoding: 'utf8', timeout: 60_000 });
+        assert.equal(build.status, 0, build.stderr);
+        return [COMPILED];
+      },
+    ],
+  ];
+  for (const [form, name, entry] of forms) test(`start serves real HTTP ${form}, and SIGTERM lets it finish and exit cleanly`, async () => {
     const port = await freePort();
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'start'], {
+    const child: ChildProcess = spawn(process.execPath, [...entry(), 'start'], {
       env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -79,7 +94,7 @@ describe('command line', () => {
       const register = await fetch(`http://127.0.0.1:${port}/api/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'cli@example.com', username: 'cli_member', password: 'longenough' }),
+        body: JSON.stringify({ email: `${name}@example.com`, username: `${name}_member`, password: 'longenough' }),
       });
       assert.equal(register.status, 201);
     } finally {

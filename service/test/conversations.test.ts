@@ -226,6 +226,82 @@ describe('the inbox', () => {
   });
 });
 
+describe('reading a chat', () => {
+  /** Counts the writes the service starts while `run` runs, on either database. */
+  async function writesDuring(run: () => Promise<unknown>): Promise<string[]> {
+    const ctx = server.app.ctx as { db: unknown };
+    const real = ctx.db as object;
+    const writes: string[] = [];
+    const WRITES = new Set(['transaction', 'updateTable', 'insertInto', 'deleteFrom', 'replaceInto', 'mergeInto']);
+    ctx.db = new Proxy(real, {
+      get(target, prop) {
+        if (typeof prop === 'string' && WRITES.has(prop)) writes.push(prop);
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    try {
+      await run();
+    } finally {
+      ctx.db = real;
+    }
+    return writes;
+  }
+
+  test('a poll with nothing new to read writes nothing; one with something unread marks it', async () => {
+    const { seller, listingId } = await pieceOnSale(server);
+    const buyer = await member(server);
+    const id = (await api.start(buyer.token, listingId)).json.conversationId;
+    await api.send(buyer.token, id, 'Is this still available?');
+
+    assert.notDeepEqual(await writesDuring(() => api.thread(seller.token, id)), [], 'the first open reads the message');
+    assert.equal(await api.unreadMessages(seller.token), 0);
+    for (const who of [seller, buyer]) {
+      const writes = await writesDuring(async () => {
+        assert.equal((await api.thread(who.token, id)).status, 200);
+        assert.equal((await server.call('GET', `/api/conversations/${id}?after=1`, { token: who.token })).status, 200);
+      });
+      assert.deepEqual(writes, [], 'nothing to mark read, nothing written');
+    }
+  });
+
+  test('after: only the messages newer than the one named, in the same shape', async () => {
+    const { seller, listingId } = await pieceOnSale(server);
+    const buyer = await member(server);
+    const id = (await api.start(buyer.token, listingId)).json.conversationId;
+    for (const text of ['one', 'two', 'three']) await api.send(buyer.token, id, text);
+    const full = (await api.thread(seller.token, id)).json;
+    const [first, second, third] = full.messages.map((m: { id: number }) => m.id);
+    const poll = async (after: string) => server.call('GET', `/api/conversations/${id}?after=${after}`, { token: seller.token });
+
+    const cases: Array<[string, string, string[]]> = [
+      ['after the first', String(first), ['two', 'three']],
+      ['after the second', String(second), ['three']],
+      ['after the newest', String(third), []],
+      ['after nothing yet held', '0', ['one', 'two', 'three']],
+    ];
+    for (const [name, after, bodies] of cases) {
+      const res = await poll(after);
+      assert.equal(res.status, 200, `${name}: ${res.text}`);
+      assert.deepEqual(res.json.messages.map((m: { body: string }) => m.body), bodies, name);
+      assert.deepEqual(res.json.conversation, full.conversation, name);
+    }
+
+    await api.send(buyer.token, id, 'four');
+    const newer = await poll(String(third));
+    assert.deepEqual(newer.json.messages.map((m: { body: string }) => m.body), ['four']);
+    assert.equal(await api.unreadMessages(seller.token), 0, 'a poll that brings a message reads it');
+
+    for (const bad of ['-1', 'abc', '1.5', '99999999999', '']) {
+      const res = await poll(bad);
+      assert.equal(res.status, 400, `after=${bad}: ${res.text}`);
+      assert.equal(res.json.field, 'after', bad);
+      assert.match(res.json.error, /newest message/, bad);
+    }
+    assert.equal((await server.call('GET', `/api/conversations/${id}?after=1`, { token: (await member(server)).token })).status, 404, 'a stranger still sees nothing');
+  });
+});
+
 describe('message notifications', () => {
   test('at most one unread per conversation, about the newest message; opening the chat reads it', async () => {
     const { seller, listingId } = await pieceOnSale(server);

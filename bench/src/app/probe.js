@@ -135,7 +135,13 @@
         responseEnd: e.responseEnd,
         encodedBodySize: e.encodedBodySize,
         decodedBodySize: e.decodedBodySize,
+        transferSize: e.transferSize,
       }));
+    },
+    /** The page itself: its bytes over the wire. */
+    documentBytes() {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return nav ? nav.transferSize : 0;
     },
   };
 })();

@@ -27,10 +27,26 @@ const EXTRA_LISTINGS = 700;
 const VIEWPORT = { width: 420, height: 860 };
 
 const TARGETS = {
-  firstCardsMs: 1500,
+  /** Everything fetched before the first cards painted, on every profile. */
+  bytesBeforeCards: 500 * 1024,
   /** Nodes at 500 cards over nodes at 200: a virtualised grid stays about level. */
   nodeGrowth: 1.25,
 } as const;
+
+/** A phone network as Chromium's DevTools emulates it; null is the loopback as it is. */
+interface Profile {
+  key: string;
+  label: string;
+  network: { latencyMs: number; downKbps: number; upKbps: number } | null;
+  firstCardsMs: number;
+  firstPhotoMs: number | null;
+}
+
+const PROFILES: readonly Profile[] = [
+  { key: 'none', label: 'No throttling (loopback)', network: null, firstCardsMs: 1500, firstPhotoMs: null },
+  { key: 'fast4g', label: 'Fast 4G (9 Mbit/s, 60 ms)', network: { latencyMs: 60, downKbps: 9000, upKbps: 1500 }, firstCardsMs: 1200, firstPhotoMs: null },
+  { key: 'slow4g', label: 'Slow 4G (1.6 Mbit/s, 150 ms)', network: { latencyMs: 150, downKbps: 1600, upKbps: 750 }, firstCardsMs: 2500, firstPhotoMs: 3500 },
+];
 
 interface ProbeState {
   fcp: number | null;
@@ -49,6 +65,7 @@ interface ResourceEntry {
   responseEnd: number;
   encodedBodySize: number;
   decodedBodySize: number;
+  transferSize: number;
 }
 
 interface Snapshot {
@@ -78,6 +95,8 @@ interface ColdRun {
   listingsAnsweredMs: number | null;
   /** API calls that had started by the time the first cards were in the DOM, in order. */
   api: { path: string; startMs: number; endMs: number }[];
+  /** Bytes over the wire of the page and of every request answered before the first cards painted. */
+  bytesBeforeCards: number | null;
   /** Every resource the page fetched until then. */
   waterfall: { path: string; type: string; startMs: number; endMs: number; bytes: number }[];
 }
@@ -134,9 +153,20 @@ async function waitForCards(page: Page): Promise<ProbeState> {
   return state(page);
 }
 
-async function coldRun(browser: Browser, baseUrl: string, token: string, collectScripts: boolean, screenshot?: string): Promise<{ run: ColdRun; scripts: Script[]; blocked: string[] }> {
+async function coldRun(browser: Browser, baseUrl: string, token: string, collectScripts: boolean, profile: Profile, screenshot?: string): Promise<{ run: ColdRun; scripts: Script[]; blocked: string[] }> {
   const { context, blocked } = await memberContext(browser, baseUrl, token);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latencyMs,
+      downloadThroughput: (profile.network.downKbps * 1000) / 8,
+      uploadThroughput: (profile.network.upKbps * 1000) / 8,
+    });
+  }
   const pending: Promise<Script | null>[] = [];
   if (collectScripts) {
     page.on('response', (response) => {
@@ -171,8 +201,13 @@ async function coldRun(browser: Browser, baseUrl: string, token: string, collect
         .filter((r) => r.name.startsWith(`${baseUrl}/api/`) && !r.name.includes('/api/uploads/') && r.startTime <= (s.cardsInDom ?? Infinity))
         .sort((a, b) => a.startTime - b.startTime)
         .map((r) => ({ path: r.name.slice(baseUrl.length), startMs: Math.round(r.startTime), endMs: Math.round(r.responseEnd) })),
+      bytesBeforeCards: null,
       waterfall: [],
     };
+    if (s.cardsPainted !== null) {
+      const documentBytes = (await page.evaluate('window.__bench.documentBytes()')) as number;
+      run.bytesBeforeCards = documentBytes + resources.filter((r) => r.responseEnd <= s.cardsPainted!).reduce((a, r) => a + r.transferSize, 0);
+    }
     run.waterfall = resources
       .filter((r) => r.startTime <= (s.cardsInDom ?? Infinity))
       .sort((a, b) => a.startTime - b.startTime)
@@ -225,6 +260,34 @@ async function scrollRun(browser: Browser, baseUrl: string, token: string): Prom
   }
 }
 
+interface ProfileResult {
+  profile: Profile;
+  firstCardsMs: number;
+  worstCardsMs: number;
+  firstPhotoMs: number | null;
+  bytesBeforeCards: number | null;
+  pass: boolean;
+  runs: ColdRun[];
+  medianRun: ColdRun;
+}
+
+function summarise(profile: Profile, runs: ColdRun[]): ProfileResult {
+  const painted = runs.map((r) => r.cardsPaintedMs).filter((v): v is number => v !== null);
+  const photos = runs.map((r) => r.firstPhotoMs).filter((v): v is number => v !== null);
+  const bytes = runs.map((r) => r.bytesBeforeCards).filter((v): v is number => v !== null);
+  const firstCardsMs = median(painted);
+  const firstPhotoMs = photos.length === runs.length ? median(photos) : null;
+  const bytesBeforeCards = bytes.length ? median(bytes) : null;
+  const medianRun = runs.find((r) => r.cardsPaintedMs === firstCardsMs) ?? runs[0]!;
+  const pass =
+    painted.length === runs.length &&
+    firstCardsMs < profile.firstCardsMs &&
+    (profile.firstPhotoMs === null || (firstPhotoMs !== null && firstPhotoMs < profile.firstPhotoMs)) &&
+    bytesBeforeCards !== null &&
+    bytesBeforeCards < TARGETS.bytesBeforeCards;
+  return { profile, firstCardsMs, worstCardsMs: painted.length ? Math.max(...painted) : Number.NaN, firstPhotoMs, bytesBeforeCards, pass, runs, medianRun };
+}
+
 /** What fonts cost before the first cards: requests, distinct files and bytes. */
 function fontLine(run: ColdRun): string {
   const fonts = run.waterfall.filter((w) => /\.(ttf|otf|woff2?)(\?|$)/i.test(w.path));
@@ -232,7 +295,7 @@ function fontLine(run: ColdRun): string {
   const bytes = fonts.reduce((a, f) => a + f.bytes, 0);
   const first = fonts.length ? Math.min(...fonts.map((f) => f.startMs)) : null;
   return fonts.length
-    ? `Fonts before the first cards: ${fonts.length} downloads of ${files} files, ${(bytes / 1024 / 1024).toFixed(1)} MiB, the first requested at ${first} ms.`
+    ? `Fonts before the first cards: ${fonts.length} downloads of ${files} files, ${(bytes / 1024).toFixed(1)} KiB, the first requested at ${first} ms.`
     : 'No fonts were downloaded before the first cards.';
 }
 
@@ -255,28 +318,34 @@ async function main() {
     const version = browser.version();
 
     // One unmeasured visit warms the service and the disk; every measured one starts with an empty browser cache.
-    const warm = await coldRun(browser, service.baseUrl, token, true, join(dataDir, 'shop.png'));
+    const warm = await coldRun(browser, service.baseUrl, token, true, PROFILES[0]!, join(dataDir, 'shop.png'));
     const scripts = warm.scripts;
-    const runs: ColdRun[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { run } = await coldRun(browser, service.baseUrl, token, false);
-      runs.push(run);
-      console.log(`  cold visit ${i + 1}: cards painted at ${run.cardsPaintedMs} ms (first paint ${run.fcpMs} ms, scripts in ${run.scriptsDoneMs} ms, listings answered ${run.listingsAnsweredMs} ms)`);
+    const profiles: ProfileResult[] = [];
+    for (const profile of PROFILES) {
+      console.log(`${profile.label}:`);
+      const runs: ColdRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { run } = await coldRun(browser, service.baseUrl, token, false, profile);
+        runs.push(run);
+        console.log(
+          `  cold visit ${i + 1}: cards painted at ${run.cardsPaintedMs} ms, first photo ${run.firstPhotoMs} ms (first paint ${run.fcpMs} ms, scripts in ${run.scriptsDoneMs} ms, listings answered ${run.listingsAnsweredMs} ms, ${run.bytesBeforeCards === null ? '–' : kib(run.bytesBeforeCards)} before the cards)`,
+        );
+      }
+      profiles.push(summarise(profile, runs));
     }
     const { checkpoints, stalledAt } = await scrollRun(browser, service.baseUrl, token);
 
     const js = { files: scripts.length, rawBytes: scripts.reduce((a, s) => a + s.rawBytes, 0), gzipBytes: scripts.reduce((a, s) => a + s.gzipBytes, 0), wireBytes: scripts.reduce((a, s) => a + s.wireBytes, 0) };
-    const painted = runs.map((r) => r.cardsPaintedMs).filter((v): v is number => v !== null);
-    const medianRun = Math.max(0, runs.findIndex((r) => r.cardsPaintedMs === median(painted)));
-    const firstCards = { medianMs: median(painted), worstMs: painted.length ? Math.max(...painted) : Number.NaN, warmupMs: warm.run.cardsPaintedMs };
     const at200 = checkpoints.find((c) => c.target === 200);
     const at500 = checkpoints.find((c) => c.target === 500);
     const growth = at200 && at500 ? at500.domNodes / at200.domNodes : Number.NaN;
     const pass = {
-      firstCards: firstCards.medianMs < TARGETS.firstCardsMs,
+      profiles: profiles.every((p) => p.pass),
       nodesBounded: Number.isFinite(growth) && growth <= TARGETS.nodeGrowth,
     };
     const at = new Date().toISOString();
+    const ms = (v: number | null) => (v === null || Number.isNaN(v) ? '–' : `${v} ms`);
+    const slowest = profiles[profiles.length - 1]!;
 
     const md = [
       '# App speed (web build in Chromium)',
@@ -284,25 +353,41 @@ async function main() {
       `Run ${at} on ${machineLine(m)}; Chromium ${version}, viewport ${VIEWPORT.width}×${VIEWPORT.height}, headless.`,
       `The real service with the demo seed plus ${added} more pieces on sale, signed in as the demo member.`,
       '',
-      '## JavaScript loaded',
+      '## JavaScript loaded for the Shop tab',
       '',
       table(
         ['File', 'Raw', 'Gzipped (level 9)', 'Over the wire'],
         [...scripts.map((s) => [`\`${s.url}\``, kib(s.rawBytes), kib(s.gzipBytes), kib(s.wireBytes)]), [`**All ${js.files}**`, kib(js.rawBytes), kib(js.gzipBytes), kib(js.wireBytes)]],
       ),
       '',
-      `## First listing cards on the Shop tab, cold cache (target < ${TARGETS.firstCardsMs} ms): ${pass.firstCards ? 'pass' : 'FAIL'}`,
+      `## First listing card with its price on the Shop tab, cold cache, median of ${RUNS}: ${pass.profiles ? 'pass' : 'FAIL'}`,
+      '',
+      'Network profiles through the DevTools protocol (`Network.emulateNetworkConditions`, cache disabled).',
+      '',
+      table(
+        ['Profile', 'First card (target)', 'Worst', 'First photo (target)', 'Bytes before the cards (target)', 'Result'],
+        profiles.map((p) => [
+          p.profile.label,
+          `${ms(p.firstCardsMs)} (< ${p.profile.firstCardsMs} ms)`,
+          ms(p.worstCardsMs),
+          `${ms(p.firstPhotoMs)}${p.profile.firstPhotoMs ? ` (< ${p.profile.firstPhotoMs} ms)` : ''}`,
+          `${p.bytesBeforeCards === null ? '–' : kib(p.bytesBeforeCards)} (< ${kib(TARGETS.bytesBeforeCards)})`,
+          p.pass ? 'pass' : 'FAIL',
+        ]),
+      ),
+      '',
+      `### Visits on ${slowest.profile.label}`,
       '',
       table(
         ['Visit', 'First paint', 'Scripts in', 'Listings answered', 'Cards in the DOM', 'Cards painted', 'Card faded in', 'First photo', 'LCP'],
-        runs.map((r, i) => [String(i + 1), ...[r.fcpMs, r.scriptsDoneMs, r.listingsAnsweredMs, r.cardsInDomMs, r.cardsPaintedMs, r.cardsSettledMs, r.firstPhotoMs, r.lcpMs].map((v) => (v === null ? '–' : `${v} ms`))]),
+        slowest.runs.map((r, i) => [String(i + 1), ...[r.fcpMs, r.scriptsDoneMs, r.listingsAnsweredMs, r.cardsInDomMs, r.cardsPaintedMs, r.cardsSettledMs, r.firstPhotoMs, r.lcpMs].map(ms)]),
       ),
       '',
-      `Median ${firstCards.medianMs} ms, worst ${firstCards.worstMs} ms (the unmeasured first visit: ${firstCards.warmupMs} ms). Times are from navigation; "Cards painted" is the first frame showing a card, "Card faded in" the frame its entrance ends.`,
+      'Times are from navigation; "Cards painted" is the first frame showing a card with its price, "Card faded in" the frame its entrance ends.',
       '',
-      fontLine(runs[medianRun]!),
+      fontLine(slowest.medianRun),
       '',
-      `API calls before the first cards (visit ${medianRun + 1}): ${runs[medianRun]!.api.map((a) => `\`${a.path.split('?')[0]}\` ${a.startMs}–${a.endMs} ms`).join(', ')}.`,
+      `API calls before the first cards (median visit on ${slowest.profile.label}): ${slowest.medianRun.api.map((a) => `\`${a.path.split('?')[0]}\` ${a.startMs}–${a.endMs} ms`).join(', ')}.`,
       '',
       `## DOM nodes while scrolling the grid (target: at 500 cards at most ${TARGETS.nodeGrowth}× the nodes at 200): ${pass.nodesBounded ? 'pass' : 'FAIL'}`,
       '',
@@ -315,12 +400,12 @@ async function main() {
     ].join('\n');
     const files = writeResults(
       'app-speed',
-      { at, machine: m, chromium: version, viewport: VIEWPORT, addedListings: added, targets: TARGETS, pass, javascript: { ...js, scripts }, firstCards: { ...firstCards, runs, warmup: warm.run }, scroll: { checkpoints, stalledAt, growth }, blockedRequests: warm.blocked },
+      { at, machine: m, chromium: version, viewport: VIEWPORT, addedListings: added, targets: TARGETS, pass, javascript: { ...js, scripts }, profiles, warmup: warm.run, scroll: { checkpoints, stalledAt, growth }, blockedRequests: warm.blocked },
       md,
     );
     console.log(`\n${md}`);
     console.log(`Written: ${files.join(', ')}`);
-    if (!pass.firstCards || !pass.nodesBounded) process.exitCode = 1;
+    if (!pass.profiles || !pass.nodesBounded) process.exitCode = 1;
   } finally {
     await browser?.close();
     await service.stop();

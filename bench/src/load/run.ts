@@ -1,10 +1,13 @@
 // A mixed marketplace load: many members browsing, searching, favouriting, messaging, making
 // offers, listing and buying at once against one service on 127.0.0.1, for a bounded time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { cpuSeconds } from '../cpu.ts';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { machine, machineLine } from '../machine.ts';
-import { watchPeakRss } from '../memory.ts';
+import { freshSchema } from '../pg.ts';
+import { treeProcesses, watchPeakRss } from '../memory.ts';
 import { table, writeResults } from '../results.ts';
 import { startService } from '../service.ts';
 import { inBatches, listPiece, newMember, uploadPhoto, type Piece } from './members.ts';
@@ -18,14 +21,16 @@ function setting(name: string, fallback: number, min: number, max: number): numb
   return n;
 }
 
-const MEMBERS = setting('BENCH_MEMBERS', 200, 2, 2000);
+const MEMBERS = setting('BENCH_MEMBERS', 1000, 2, 2000);
 const SECONDS = setting('BENCH_SECONDS', 60, 1, 600);
 const THINK_MS = setting('BENCH_THINK_MS', 250, 0, 10_000);
 const PIECES_EACH = setting('BENCH_PIECES_EACH', 6, 1, 100);
 const PASSWORD = process.env.BENCH_PASSWORD?.trim() || 'load-test-password';
-const WORKERS = process.env.BENCH_WORKERS?.trim() || '1';
+const WORKERS = process.env.BENCH_WORKERS?.trim() || 'auto';
 const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+/** Each service process; the tree's total is recorded beside it. */
 const MEMORY_TARGET_BYTES = 300 * 1024 * 1024;
+const CALL_TARGETS = { medianMs: 20, p99Ms: 150 } as const;
 
 interface CallRow {
   name: string;
@@ -49,9 +54,18 @@ interface RunResult {
   serverErrors: number;
   failures: number;
   peakRssBytes: number | null;
+  /** The largest single service process at its peak. */
+  peakProcessRssBytes: number | null;
+  processes: number;
+  /** CPU the service's processes used, in cores, during the load. */
+  serviceCores: number | null;
+  /** The load generator's event loop delay during the load. */
+  generatorLagMs: { median: number; p99: number };
+  /** The machine's 1, 5 and 15 minute load averages when the load ended. */
+  loadAverage: number[];
   calls: CallRow[];
   samples: string[];
-  pass: { noServerErrors: boolean; memory: boolean; all: boolean };
+  pass: { noServerErrors: boolean; latency: boolean; memory: boolean; all: boolean };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -62,7 +76,9 @@ function percentile(sorted: number[], p: number): number {
 async function runOnce(database: RunResult['database']): Promise<RunResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-bench-load-'));
   const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0' };
-  if (database === 'postgresql') env.DATABASE_URL = PG_URL!;
+  // A schema of its own in the database named, dropped afterwards.
+  const schema = database === 'postgresql' ? await freshSchema(PG_URL!, 'bench_load') : null;
+  if (schema) env.DATABASE_URL = schema.url;
   const service = await startService({ dataDir, seed: 'none', env });
   const memory = watchPeakRss(service.pid);
   try {
@@ -89,10 +105,19 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
     console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${SECONDS} s`);
 
     const world: World = { base, members, onSale, photoOf, tally: new Tally(), nextPiece: n };
+    // How late this process (the load generator) ran its callbacks, and how busy the service was:
+    // latencies include the first, and a service far below its cores is not what limits them.
+    const lag = monitorEventLoopDelay({ resolution: 10 });
+    lag.enable();
+    const cpuBefore = cpuSeconds(service.pid);
     const start = performance.now();
     const until = Date.now() + SECONDS * 1000;
     await Promise.all(members.map((m) => member(world, m, until, THINK_MS)));
     const seconds = (performance.now() - start) / 1000;
+    lag.disable();
+    const cpuAfter = cpuSeconds(service.pid);
+    const serviceCores = cpuBefore !== null && cpuAfter !== null ? (cpuAfter - cpuBefore) / seconds : null;
+    const generatorLagMs = { median: lag.percentile(50) / 1e6, p99: lag.percentile(99) / 1e6 };
 
     const calls: CallRow[] = [...world.tally.calls.entries()]
       .map(([name, t]) => {
@@ -103,9 +128,12 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
     const requests = calls.reduce((s, c) => s + c.count, 0);
     const serverErrors = calls.reduce((s, c) => s + c.serverErrors, 0);
     const failures = calls.reduce((s, c) => s + c.failures, 0);
+    const processes = treeProcesses(service.pid);
     const peakRssBytes = memory.stop();
+    const peakProcessRssBytes = memory.largestProcess();
     const noServerErrors = serverErrors === 0 && failures === 0;
-    const memoryOk = peakRssBytes !== null && peakRssBytes < MEMORY_TARGET_BYTES;
+    const latency = calls.every((c) => c.medianMs < CALL_TARGETS.medianMs && c.p99Ms < CALL_TARGETS.p99Ms);
+    const memoryOk = peakProcessRssBytes !== null && peakProcessRssBytes < MEMORY_TARGET_BYTES;
     return {
       database,
       members: MEMBERS,
@@ -117,13 +145,19 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
       serverErrors,
       failures,
       peakRssBytes,
+      peakProcessRssBytes,
+      processes,
+      serviceCores,
+      generatorLagMs,
+      loadAverage: loadavg(),
       calls,
       samples: world.tally.samples,
-      pass: { noServerErrors, memory: memoryOk, all: noServerErrors && memoryOk },
+      pass: { noServerErrors, latency, memory: memoryOk, all: noServerErrors && latency && memoryOk },
     };
   } finally {
     memory.stop();
     await service.stop();
+    await schema?.drop();
     if (!process.env.BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -137,11 +171,23 @@ function markdown(runs: RunResult[], machineText: string, at: string): string {
     parts.push(
       `## ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
       '',
-      `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start: ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak service memory ${mb(r.peakRssBytes)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
+      `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start, ${r.processes} service processes (\`WORKERS=${WORKERS}\`, with the primary): ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak memory of the whole service ${mb(r.peakRssBytes)}, of its largest process ${mb(r.peakProcessRssBytes)}. Targets: every call median < ${CALL_TARGETS.medianMs} ms and p99 < ${CALL_TARGETS.p99Ms} ms, no 5xx, no call unanswered, each process < ${mb(MEMORY_TARGET_BYTES)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.latency && 'latency', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
+      '',
+      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the load generator's own event loop ran late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
       '',
       table(
-        ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer'],
-        r.calls.map((c) => [c.name, String(c.count), f1(c.perSecond), f1(c.medianMs), f1(c.p99Ms), String(c.refused), String(c.serverErrors), String(c.failures)]),
+        ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer', 'Result'],
+        r.calls.map((c) => [
+          c.name,
+          String(c.count),
+          f1(c.perSecond),
+          f1(c.medianMs),
+          f1(c.p99Ms),
+          String(c.refused),
+          String(c.serverErrors),
+          String(c.failures),
+          c.medianMs < CALL_TARGETS.medianMs && c.p99Ms < CALL_TARGETS.p99Ms && c.serverErrors === 0 && c.failures === 0 ? 'pass' : 'FAIL',
+        ]),
       ),
       '',
     );
@@ -157,7 +203,10 @@ async function main() {
   const at = new Date().toISOString();
   const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, seconds: SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
   for (const r of runs) {
-    console.log(`${r.database}: ${Math.round(r.perSecond)} requests/s, ${r.serverErrors} 5xx, ${r.failures} without an answer, peak memory ${mb(r.peakRssBytes)}: ${r.pass.all ? 'pass' : 'FAIL'}`);
+    const slowest = [...r.calls].sort((a, b) => b.p99Ms - a.p99Ms)[0];
+    console.log(
+      `${r.database}: ${Math.round(r.perSecond)} requests/s, ${r.serverErrors} 5xx, ${r.failures} without an answer, slowest p99 ${slowest ? `${f1(slowest.p99Ms)} ms (${slowest.name})` : '–'}, peak memory ${mb(r.peakRssBytes)} (largest process ${mb(r.peakProcessRssBytes)}): ${r.pass.all ? 'pass' : 'FAIL'}`,
+    );
   }
   console.log(`Results: ${files.join(', ')}`);
   if (!runs.every((r) => r.pass.all)) process.exitCode = 1;

@@ -47,6 +47,8 @@ export interface World {
   photoOf: Map<number, string>;
   tally: Tally;
   nextPiece: number;
+  /** Conversations each member has written in, by member id. */
+  chats?: Map<number, number[]>;
 }
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
@@ -81,6 +83,20 @@ const ACTIONS: Array<[weight: number, name: string, action: Action]> = [
     const started = await w.tally.time('POST /conversations', () => api(w.base, 'POST', '/conversations', me.token, { listingId: p.id }));
     const id = started?.status === 200 || started?.status === 201 ? (started.json as { conversationId: number }).conversationId : null;
     if (id) await w.tally.time('POST /conversations/:id/messages', () => api(w.base, 'POST', `/conversations/${id}/messages`, me.token, { body: `Hi, is the ${TITLES[0]!.toLowerCase()} still available?` }));
+    if (id) {
+      const chats = (w.chats ??= new Map()).get(me.id) ?? [];
+      if (!chats.includes(id)) w.chats.set(me.id, [...chats, id]);
+    }
+  }],
+  // An open chat: the whole thread once, then polls for what is newer than the last message held.
+  [6, 'chat', async (w, me) => {
+    const chats = w.chats?.get(me.id);
+    if (!chats?.length) return;
+    const id = pick(chats);
+    const thread = await w.tally.time('GET /conversations/:id', () => api(w.base, 'GET', `/conversations/${id}`, me.token));
+    const messages = (thread?.json as { messages?: { id: number }[] } | undefined)?.messages ?? [];
+    const last = messages.length ? messages[messages.length - 1]!.id : 0;
+    for (let i = 0; i < 2; i += 1) await w.tally.time('GET /conversations/:id?after', () => api(w.base, 'GET', `/conversations/${id}?after=${last}`, me.token));
   }],
   [4, 'read messages', async (w, me) => void (await w.tally.time('GET /conversations', () => api(w.base, 'GET', '/conversations', me.token)))],
   [4, 'notifications', async (w, me) => void (await w.tally.time('GET /notifications/unread-count', () => api(w.base, 'GET', '/notifications/unread-count', me.token)))],

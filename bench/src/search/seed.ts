@@ -40,7 +40,7 @@ const SECOND = ['closet', 'wardrobe', 'vintage', 'preloved', 'finds', 'rails', '
 const CITIES = ['London', 'Manchester', 'Bristol', 'Leeds', 'Glasgow', 'Cardiff', 'Brighton', 'Edinburgh', 'Belfast', 'Norwich', 'York', 'Bath', 'Liverpool', 'Sheffield', 'Nottingham'];
 
 /** A plain seller: planning a listing only reads the bundle discount of its seller. */
-function sellerSeed(rng: Random, i: number): MemberSeed {
+export function sellerSeed(rng: Random, i: number): MemberSeed {
   const username = `${rng.pick(FIRST)}.${rng.pick(SECOND)}${i}`;
   return {
     username,
@@ -58,7 +58,7 @@ function sellerSeed(rng: Random, i: number): MemberSeed {
 }
 
 /** A handful of real photos in the data directory; every listing points at some of them. */
-async function makePhotos(dataDir: string, rng: Random): Promise<{ path: string; row: { name: string; width: number; height: number; bytes: number } }[]> {
+export async function makePhotos(dataDir: string, rng: Random): Promise<{ path: string; row: { name: string; width: number; height: number; bytes: number } }[]> {
   const store = diskPhotoStore(join(dataDir, 'uploads'));
   const shapes = ['tshirt', 'dress', 'jeans', 'knit', 'coat', 'trainer', 'bag', 'shirt'] as const;
   const photos = [];

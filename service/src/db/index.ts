@@ -16,12 +16,20 @@ export interface DbHandle {
   dialect: Dialect;
   /**
    * Changes whenever anything in the database may have changed, from this connection or
-   * another process; null where that cannot be told cheaply (PostgreSQL, an open transaction).
+   * another process; null where that cannot be told (an open transaction on SQLite).
    */
-  changeStamp(): string | null;
+  changeStamp(): Promise<string | null>;
   /** PostgreSQL's connection pool; absent on SQLite. */
   poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
+}
+
+/** Connections all service processes together keep open to PostgreSQL, at most (its default limit is 100). */
+const POSTGRES_CONNECTIONS = 60;
+
+/** One process's share: 10, or fewer each when many share the database, 2 at least. */
+export function poolSize(processes: number): number {
+  return Math.min(10, Math.max(2, Math.floor(POSTGRES_CONNECTIONS / Math.max(1, processes))));
 }
 
 export interface OpenOptions {
@@ -29,6 +37,8 @@ export interface OpenOptions {
   log?: LogConfig;
   /** Told when an idle pooled connection fails (the database restarted or went away). */
   onPoolError?: (err: Error) => void;
+  /** Service processes sharing the database, for each one's share of PostgreSQL connections. */
+  processes?: number;
 }
 
 export function openDatabase(databaseUrl: string, options: OpenOptions = {}): DbHandle {
@@ -36,7 +46,7 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // Counts come back as int8 text; every count here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize(options.processes ?? 1) });
     // An idle connection that breaks is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => options.onPoolError?.(err));
     // A connection cut while checked out, or again while the pool drops it, fails with no one listening.
@@ -45,7 +55,7 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
     return {
       db,
       dialect: 'postgres',
-      changeStamp: () => null,
+      changeStamp: postgresChangeStamp(db),
       poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => db.destroy(),
     };
@@ -79,9 +89,25 @@ function immediateSqlite(config: SqliteDialectConfig): KyselyDialect {
 }
 
 /** Rows changed by this connection, and commits by any other. */
-export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null {
+export function sqliteChangeStamp(sqlite: SQLite.Database): () => Promise<string | null> {
   const stamp = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw(true);
-  return () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
+  return async () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
+}
+
+/**
+ * The server's current snapshot (oldest running transaction, next transaction id, those still
+ * running): two reads with the same snapshot see the same committed data, and any write,
+ * begun or finished, changes it. One small query instead of counting thousands of matches.
+ */
+export function postgresChangeStamp(db: Db): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { rows } = await sql<{ stamp: string }>`select pg_current_snapshot()::text as stamp`.execute(db);
+      return rows[0]?.stamp ?? null;
+    } catch {
+      return null;
+    }
+  };
 }
 
 // The development releases before the schema was squashed into one baseline ran these.

@@ -16,7 +16,7 @@ const cache = new WeakMap<AppContext, Map<string, Entry>>();
 export async function cachedTotal(ctx: AppContext, key: string, count: () => Promise<number>): Promise<number> {
   // Read before counting: a change made while counting moves the stamp on, so the entry
   // never matches again.
-  const stamp = ctx.changeStamp();
+  const stamp = await ctx.changeStamp();
   if (stamp === null) return count();
   let entries = cache.get(ctx);
   if (!entries) cache.set(ctx, (entries = new Map()));

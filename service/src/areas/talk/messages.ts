@@ -87,46 +87,82 @@ export async function sendMessage(ctx: AppContext, conversationId: number, membe
   return messageRecord({ id, kind: 'text', body, sender_id: member.id, created_at: at, offer_id: null, offer_amount_cents: null, offer_status: null });
 }
 
-/** GET /conversations/:id: the conversation and its messages, oldest first; the member has now read them. */
-export async function conversationThread(ctx: AppContext, conversationId: number, memberId: number): Promise<{ conversation: Conversation; messages: Message[] }> {
-  const row = await conversationOfMember(ctx.db, conversationId, memberId);
+/** Whether the member has anything unread in this conversation: two reads of small partial indexes. */
+async function hasUnread(ctx: AppContext, conversationId: number, memberId: number): Promise<boolean> {
+  const [message, note] = await Promise.all([
+    ctx.db
+      .selectFrom('messages')
+      .select('id')
+      .where('recipient_id', '=', memberId)
+      .where('conversation_id', '=', conversationId)
+      .where('read_at', 'is', null)
+      .limit(1)
+      .executeTakeFirst(),
+    ctx.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', memberId)
+      .where('conversation_id', '=', conversationId)
+      .where('read_at', 'is', null)
+      .where('kind', '=', 'message')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return message !== undefined || note !== undefined;
+}
+
+/** Marks what the member has now seen; only called when there is something to mark, so a quiet poll writes nothing. */
+async function markRead(ctx: AppContext, conversationId: number, memberId: number): Promise<void> {
   const at = nowIso();
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('messages')
       .set({ read_at: at })
       .where('recipient_id', '=', memberId)
-      .where('conversation_id', '=', row.id)
+      .where('conversation_id', '=', conversationId)
       .where('read_at', 'is', null)
       .execute();
     await trx
       .updateTable('notifications')
       .set({ read_at: at })
       .where('user_id', '=', memberId)
-      .where('conversation_id', '=', row.id)
+      .where('conversation_id', '=', conversationId)
       .where('read_at', 'is', null)
       .where('kind', '=', 'message')
       .execute();
   });
+}
+
+/**
+ * GET /conversations/:id: the conversation and its messages, oldest first; the member has now
+ * read them. With `after`, only the messages newer than that message id (a poll's reply).
+ */
+export async function conversationThread(
+  ctx: AppContext,
+  conversationId: number,
+  memberId: number,
+  after: number | null = null,
+): Promise<{ conversation: Conversation; messages: Message[] }> {
+  const row = await conversationOfMember(ctx.db, conversationId, memberId);
+  if (await hasUnread(ctx, row.id, memberId)) await markRead(ctx, row.id, memberId);
+  let messagesQuery = ctx.db
+    .selectFrom('messages')
+    .leftJoin('offers', 'offers.id', 'messages.offer_id')
+    .select([
+      'messages.id',
+      'messages.kind',
+      'messages.body',
+      'messages.sender_id',
+      'messages.created_at',
+      'messages.offer_id',
+      'offers.amount_cents as offer_amount_cents',
+      'offers.status as offer_status',
+    ])
+    .where('messages.conversation_id', '=', row.id);
+  if (after !== null) messagesQuery = messagesQuery.where('messages.id', '>', after);
   const [records, messages] = await Promise.all([
     conversationRecords(ctx, [row], memberId),
-    ctx.db
-      .selectFrom('messages')
-      .leftJoin('offers', 'offers.id', 'messages.offer_id')
-      .select([
-        'messages.id',
-        'messages.kind',
-        'messages.body',
-        'messages.sender_id',
-        'messages.created_at',
-        'messages.offer_id',
-        'offers.amount_cents as offer_amount_cents',
-        'offers.status as offer_status',
-      ])
-      .where('messages.conversation_id', '=', row.id)
-      .orderBy('messages.id', 'desc')
-      .limit(MAX_THREAD)
-      .execute(),
+    messagesQuery.orderBy('messages.id', 'desc').limit(MAX_THREAD).execute(),
   ]);
   return { conversation: records[0]!, messages: (messages as MessageRowWithOffer[]).reverse().map(messageRecord) };
 }

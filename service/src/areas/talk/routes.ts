@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { signedIn } from '../../http/auth.ts';
-import { bodyId, idParams } from '../../http/ids.ts';
+import { bodyId, idParams, MAX_ID } from '../../http/ids.ts';
 import { route } from '../../http/routes.ts';
 import { body } from '../../http/validate.ts';
 import { CONVERSATION_NOT_FOUND, startConversation } from './conversations.ts';
@@ -11,6 +11,24 @@ import { acceptOffer, declineOffer, makeOffer, OFFER_NOT_FOUND } from './offers.
 const listingId = bodyId('Say which piece this is about');
 
 const startBody = body({ listingId });
+
+const AFTER = 'Give the id of the newest message you have, as a whole number';
+// 0 is allowed: a poll that holds no message yet asks for them all.
+const threadQuery = z.object({
+  after: z
+    .unknown()
+    .transform((raw, ctx): number | undefined => {
+      if (raw === undefined) return undefined;
+      const text = typeof raw === 'number' ? String(raw) : raw;
+      const n = typeof text === 'string' && /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+      if (!(n <= MAX_ID)) {
+        ctx.addIssue({ code: 'custom', message: AFTER });
+        return z.NEVER;
+      }
+      return n;
+    })
+    .optional(),
+});
 
 const messageBody = body({
   body: z
@@ -39,8 +57,8 @@ export async function talkRoutes(app: FastifyInstance) {
 
   route(app, 'GET /conversations', { access: 'member' }, async (req) => ({ items: await listConversations(ctx, signedIn(req).id) }));
 
-  route(app, 'GET /conversations/:id', { access: 'owner', params: conversationParams }, async (req) =>
-    conversationThread(ctx, req.params.id, signedIn(req).id),
+  route(app, 'GET /conversations/:id', { access: 'owner', params: conversationParams, query: threadQuery }, async (req) =>
+    conversationThread(ctx, req.params.id, signedIn(req).id, req.query.after ?? null),
   );
 
   route(app, 'POST /conversations/:id/messages', { access: 'owner', params: conversationParams, body: messageBody }, async (req, reply) => {

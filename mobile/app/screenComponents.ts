@@ -1,0 +1,31 @@
+// The screens off the Shop tab's first path. Phones carry them all in one bundle; the web loads
+// each when it is first opened (screenComponents.web.ts).
+export { AddressesScreen } from '../screens/account/AddressesScreen';
+export { ChatScreen } from '../screens/conversations/ChatScreen';
+export { CheckoutScreen } from '../screens/orders/CheckoutScreen';
+export { DataExportScreen } from '../screens/account/DataExportScreen';
+export { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
+export { EditListingScreen } from '../screens/sell/EditListingScreen';
+export { EditProfileScreen } from '../screens/account/EditProfileScreen';
+export { FavouritesScreen } from '../screens/browse/FavouritesScreen';
+export { FiltersScreen } from '../screens/browse/FiltersScreen';
+export { FollowListScreen } from '../screens/members/FollowListScreen';
+export { InboxScreen } from '../screens/conversations/InboxScreen';
+export { InsightsScreen } from '../screens/sell/InsightsScreen';
+export { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
+export { LegalScreen } from '../screens/auth/LegalScreen';
+export { ListingScreen } from '../screens/browse/ListingScreen';
+export { MakeOfferScreen } from '../screens/conversations/MakeOfferScreen';
+export { NotificationsScreen } from '../screens/conversations/NotificationsScreen';
+export { OrderScreen } from '../screens/orders/OrderScreen';
+export { OrdersScreen } from '../screens/orders/OrdersScreen';
+export { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
+export { ProfileScreen } from '../screens/members/ProfileScreen';
+export { ReportScreen } from '../screens/members/ReportScreen';
+export { ReviewsScreen } from '../screens/members/ReviewsScreen';
+export { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';
+export { SearchScreen } from '../screens/browse/SearchScreen';
+export { SellScreen } from '../screens/sell/SellScreen';
+export { SimulationScreen } from '../screens/sell/SimulationScreen';
+export { UserScreen } from '../screens/members/UserScreen';
+export { WhyScreen } from '../screens/auth/WhyScreen';
