@@ -18,6 +18,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 420, height: 860 },
     screenshot: 'on',
+    // The app's service worker would hide its requests from the journeys' routing; the
+    // installable-app journey lets it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),

@@ -13,7 +13,7 @@ export const CHAT_POLL_MS = 5000;
 
 // Polls ask only for messages after the newest held; a service that does not know "after"
 // answers the whole thread, which merges the same way.
-const ASK_AFTER = false;
+const ASK_AFTER = true;
 
 async function getThread(id: number | string, after: number | null, signal?: AbortSignal): Promise<Partial<ConversationThread>> {
   if (after === null) return call('GET /conversations/:id', { params: { id }, signal });
