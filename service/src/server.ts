@@ -23,6 +23,7 @@ import { activityRoutes } from './areas/activity/routes.ts';
 import { sellingRoutes } from './areas/selling/routes.ts';
 import { insightRoutes } from './areas/insights/routes.ts';
 import { orderRoutes } from './areas/orders/routes.ts';
+import { protectionRoutes } from './areas/protection/routes.ts';
 import { addressRoutes } from './areas/addresses/routes.ts';
 import { payoutRoutes } from './areas/payouts/routes.ts';
 import { simulationRoutes } from './areas/simulation/routes.ts';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Told of every route as it is registered (the access audit lists them this way). */
   onRoute?: (route: RouteOptions) => void;
+  /** The marketplace's clock; the real one unless a test moves time on. */
+  clock?: () => Date;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -84,6 +87,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
     inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
+    clock: options.clock ?? (() => new Date()),
   };
   app.decorate('ctx', ctx);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -97,7 +101,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setErrorHandler((err: FastifyError | HttpError | PhotoStoreError, req, reply) => {
     if (err instanceof HttpError) {
-      void reply.headers(err.headers).status(err.status).send({ error: err.message, field: err.field });
+      void reply.headers(err.headers).status(err.status).send({ ...err.details, error: err.message, field: err.field });
       return;
     }
     if (err instanceof PhotoStoreError) {
@@ -144,6 +148,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(talkRoutes);
       await api.register(activityRoutes);
       await api.register(orderRoutes);
+      await api.register(protectionRoutes);
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);

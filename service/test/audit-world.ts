@@ -5,7 +5,7 @@ import { signUp } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { addListing } from './listings-fixtures.ts';
 import { addMember } from './members-fixtures.ts';
-import { ADDRESS, CARD } from './orders-fixtures.ts';
+import { ADDRESS, CARD, shownTotal } from './orders-fixtures.ts';
 
 export type Account = Awaited<ReturnType<typeof signUp>>;
 
@@ -84,7 +84,8 @@ export async function buildWorld(server: TestServer): Promise<World> {
 
   const orders: number[] = [];
   for (const id of sold) {
-    const res = await call('POST', '/api/orders', partner.token, { listingIds: [id], address: { ...ADDRESS, line1: PRIVATE.shipLine }, card: CARD });
+    const expectedTotalCents = await shownTotal(server, partner.token, [id]);
+    const res = await call('POST', '/api/orders', partner.token, { listingIds: [id], address: { ...ADDRESS, line1: PRIVATE.shipLine }, card: CARD, expectedTotalCents });
     orders.push(res.json.order.id);
   }
   const [orderToShip, orderToCancel, orderShipped, orderDelivered] = orders as [number, number, number, number];

@@ -121,6 +121,8 @@ export interface ListingsTable {
   sold_at: Time | null;
   /** Kept in step with `favourites`, for the popular sort. */
   favourite_count: Generated<number>;
+  /** `moderation` | `suspension` (of the seller) while hidden_at is set. */
+  hidden_reason: Optional<string>;
 }
 
 export interface OrdersTable {
@@ -159,6 +161,69 @@ export interface OrdersTable {
   delivery_confirmed_by: Optional<string>;
   /** The card provider's refund of a cancelled order. */
   refund_id: Optional<string>;
+  /** End of the buyer's window to report a problem, from delivery on. */
+  protection_until: Optional<Time>;
+  /** `open` | `ok` | `problem` | `closed`; null before delivery. */
+  protection_state: Optional<string>;
+}
+
+/** A buyer's problem with a delivered (or long-lost) order, through to its settlement. */
+export interface ProblemsTable {
+  id: Generated<number>;
+  order_id: number;
+  buyer_id: number;
+  seller_id: number;
+  reason: string;
+  description: string;
+  /** JSON list of photo paths from /uploads/ on. */
+  photos: string;
+  /** `open` | `return_requested` | `return_posted` | `with_team` | `refunded` | `closed` | `withdrawn`. */
+  state: string;
+  created_at: Time;
+  updated_at: Time;
+  answer_due_at: Optional<Time>;
+  /** `refund` | `return` | `dispute`. */
+  answer_action: Optional<string>;
+  answer_reply: Optional<string>;
+  answer_photos: Optional<string>;
+  answered_at: Optional<Time>;
+  /** Random key in the return label's address. */
+  return_key: Optional<string>;
+  return_due_at: Optional<Time>;
+  return_tracking: Optional<string>;
+  return_posted_at: Optional<Time>;
+  return_receive_by: Optional<Time>;
+  return_received_at: Optional<Time>;
+  /** `no_answer` | `dispute`. */
+  team_reason: Optional<string>;
+  team_since: Optional<Time>;
+  /** `full_refund` | `partial_refund` | `no_refund`. */
+  decision: Optional<string>;
+  decision_note: Optional<string>;
+  decided_by: Optional<number>;
+  decided_at: Optional<Time>;
+  refund_cents: Optional<number>;
+  closed_at: Optional<Time>;
+}
+
+/** Money owed back to a buyer until the payment provider has taken it. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: Optional<number>;
+  buyer_id: number;
+  amount_cents: number;
+  /** `cancelled` | `problem` | `not_placed` | `seller_suspended`. */
+  reason: string;
+  idem_key: string;
+  payment_intent_id: Optional<string>;
+  /** `owed` | `done`. */
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: Time;
+  last_error: Optional<string>;
+  provider_refund_id: Optional<string>;
+  created_at: Time;
+  done_at: Optional<Time>;
 }
 
 export interface OrderItemsTable {
@@ -318,7 +383,7 @@ export interface PayoutsTable {
   order_id: number;
   seller_id: number;
   amount_cents: number;
-  /** `held` | `released`. */
+  /** `window` (buyer may still report) | `problem` (frozen) | `held` | `released` | `refunded` (nothing left). */
   state: string;
   transfer_id: string | null;
   created_at: Time;
@@ -342,6 +407,7 @@ export interface AdminActionsTable {
   listing_id: number | null;
   user_id: number | null;
   report_id: number | null;
+  order_id: Optional<number>;
   created_at: Time;
 }
 
@@ -372,4 +438,6 @@ export interface Database {
   payouts: PayoutsTable;
   admin_sessions: AdminSessionsTable;
   admin_actions: AdminActionsTable;
+  problems: ProblemsTable;
+  refunds: RefundsTable;
 }

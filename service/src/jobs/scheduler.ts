@@ -3,6 +3,7 @@ import { TALK_JOBS } from '../areas/talk/jobs.ts';
 import { ORDER_JOBS } from '../areas/orders/jobs.ts';
 import { PAYOUT_JOBS } from '../areas/payouts/jobs.ts';
 import { SIMULATION_JOBS } from '../areas/simulation/jobs.ts';
+import { PROTECTION_JOBS } from '../areas/protection/jobs.ts';
 
 /**
  * A timed rule. Each is an idempotent conditional update, so running it twice,
@@ -17,7 +18,7 @@ export interface Job {
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PROTECTION_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS];
 
 export interface JobRun {
   name: string;
@@ -26,7 +27,7 @@ export interface JobRun {
 }
 
 /** Runs every job once as of `now`; one failing job does not stop the others. */
-export async function runJobs(ctx: AppContext, now: Date = new Date(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
+export async function runJobs(ctx: AppContext, now: Date = ctx.clock(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
   const runs: JobRun[] = [];
   for (const job of jobs) {
     try {
@@ -46,7 +47,7 @@ function loop(ctx: AppContext, seconds: number, jobs: readonly Job[], log: Sched
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = runJobs(ctx, new Date(), jobs)
+    running = runJobs(ctx, ctx.clock(), jobs)
       .then((runs) => {
         for (const run of runs) if (run.error) log.warn({ job: run.name, error: run.error }, 'job failed');
       })

@@ -16,6 +16,7 @@ import {
   PARCEL_SIZES,
   SORT_OPTIONS,
 } from './data.ts';
+import { PROBLEM_REASONS } from '../protection/reasons.ts';
 
 /** The whole `Meta` record for these settings. */
 export function buildMeta(config: Config): Meta {
@@ -36,6 +37,8 @@ export function buildMeta(config: Config): Meta {
     photoInspection: config.photoInspection && config.anthropicApiKey !== null,
     simulation: config.simulation,
     announcement: config.announcement,
+    problemReasons: PROBLEM_REASONS,
+    protectionDays: config.protectionDays,
     emailDelivery: config.smtpUrl !== null,
   };
 }

@@ -48,6 +48,8 @@ export function pieceIds(raw: unknown): number[] {
   return ids;
 }
 
+const suspended = () => new HttpError(409, "This seller's account is suspended, so their pieces cannot be bought", FIELD);
+
 const gone = (title?: string) =>
   new HttpError(409, title ? `"${title}" has been taken down, so it cannot be bought` : 'We could not find one of these pieces; it may have been taken down', FIELD);
 
@@ -81,7 +83,7 @@ const optionOf = ({ code, carrier, name, eta, signature, dropOff, cents }: Deliv
 export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly number[], now: Date): Promise<PricedQuote> {
   const rows = await db
     .selectFrom('listings')
-    .select(['id', 'seller_id', 'title', 'price_cents', 'status', 'hidden_at', 'reserved_for', 'reserved_until', 'parcel_size', 'photos'])
+    .select(['id', 'seller_id', 'title', 'price_cents', 'status', 'hidden_at', 'hidden_reason', 'reserved_for', 'reserved_until', 'parcel_size', 'photos'])
     .where('id', 'in', [...ids])
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -93,7 +95,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
   });
   for (const row of listings) {
     if (row.seller_id === buyerId) throw new HttpError(400, `"${row.title}" is your own piece; you cannot buy it`, FIELD);
-    if (row.hidden_at !== null) throw gone(row.title);
+    if (row.hidden_at !== null) throw row.hidden_reason === 'suspension' ? suspended() : gone(row.title);
     if (row.status === 'sold') throw new HttpError(409, `"${row.title}" has already sold`, FIELD);
     const holder = heldFor(row, nowIso);
     if (holder !== null && holder !== buyerId) throw new HttpError(409, `"${row.title}" is reserved for another buyer`, FIELD);
@@ -105,7 +107,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
   }
 
   const [seller, blocks, offers] = await Promise.all([
-    db.selectFrom('users').select(['username', 'bundle_discount_percent', 'deleted_at']).where('id', '=', sellerId).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['username', 'bundle_discount_percent', 'deleted_at', 'suspended_at']).where('id', '=', sellerId).executeTakeFirstOrThrow(),
     db
       .selectFrom('blocks')
       .select(['blocker_id'])
@@ -119,6 +121,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     acceptedOffers(db, buyerId, listings.filter((r) => heldFor(r, nowIso) === buyerId).map((r) => r.id)),
   ]);
   if (seller.deleted_at) throw gone();
+  if (seller.suspended_at) throw suspended();
   if (blocks.some((b) => b.blocker_id === buyerId)) throw new HttpError(409, `You have blocked ${seller.username}; unblock them to buy from them`, FIELD);
   if (blocks.length) throw new HttpError(409, "This member's pieces are not available to you", FIELD);
 
@@ -127,7 +130,8 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     return {
       listingId: row.id,
       title: row.title,
-      priceCents: offer ? offer.amount_cents : row.price_cents,
+      // The agreed price, unless the asking price has since come below it.
+      priceCents: offer ? Math.min(offer.amount_cents, row.price_cents) : row.price_cents,
       offerId: offer ? offer.id : null,
       photo: parseJson<string[]>(row.photos, [])[0] ?? null,
     };

@@ -148,6 +148,10 @@ export async function acceptOffer(ctx: AppContext, member: MemberRow, offerId: n
   const at = now.toISOString();
   const buyerName = await usernameOf(ctx.db, offer.buyer_id);
   await ctx.db.transaction().execute(async (trx) => {
+    const listing = await trx.selectFrom('listings').select('price_cents').where('id', '=', offer.listing_id).executeTakeFirst();
+    if (listing && offer.amount_cents >= listing.price_cents) {
+      throw new HttpError(409, `The asking price is now ${money(listing.price_cents)}, at or below this offer, so there is nothing to accept: the buyer can buy it at that price`);
+    }
     const reserved = await trx
       .updateTable('listings')
       .set({ status: 'reserved', reserved_for: offer.buyer_id, reserved_until: later(now, RESERVATION_HOURS), updated_at: at })

@@ -11,6 +11,7 @@ import { ordersAndAddresses } from './008_orders_and_addresses.ts';
 import { payouts } from './010_payouts.ts';
 import { simulation } from './011_simulation.ts';
 import { admin } from './012_admin.ts';
+import { buyerProtection } from './013_buyer_protection.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -26,5 +27,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '010_payouts': payouts(ctx),
     '011_simulation': simulation(ctx),
     '012_admin': admin(ctx),
+    '013_buyer_protection': buyerProtection(ctx),
   };
 }
