@@ -10,6 +10,8 @@ import { verifyPassword, hashPassword } from '../account/passwords.ts';
 import { dismissReport, recordAction, setListingHidden, setMemberSuspended } from './moderation.ts';
 import { mailPage, membersPage, ordersPage, overviewPage, problemPage, reportsPage, signInPage, type Notice, type Viewer } from './pages.ts';
 import { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
+import { problemDetail, problemDetailPage, problemQueue, problemsPage } from './problems.ts';
+import { decideProblem } from '../protection/decide.ts';
 import { currentSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
 
 const LIMITS = {
@@ -27,6 +29,7 @@ const NOTICES: Record<string, Notice> = {
   suspended: { kind: 'ok', text: 'The member is suspended and signed out everywhere.' },
   reinstated: { kind: 'ok', text: 'The member is reinstated and can sign in again.' },
   dismissed: { kind: 'ok', text: 'The report is dismissed.' },
+  decided: { kind: 'ok', text: 'The decision is recorded and both members have been told. Any refund is on its way to the buyer.' },
 };
 
 const signInBody = z.object({
@@ -37,6 +40,7 @@ const signInBody = z.object({
 const formBody = z.object({ csrf: z.string().optional(), back: z.string().optional() });
 const idParams = z.object({ id: z.coerce.number({ error: 'That address is not valid' }).int().positive().max(2 ** 31 - 1) });
 const membersQuery = z.object({ q: z.string().max(200, 'That search is too long').optional(), notice: z.string().optional() });
+const noticeQuery = z.object({ notice: z.string().optional() });
 const reportsQuery = z.object({ show: z.enum(['open', 'closed']).optional(), notice: z.string().optional() });
 
 /** Only dashboard addresses, so a form can never send the browser elsewhere. */
@@ -157,6 +161,32 @@ export async function adminRoutes(app: FastifyInstance) {
     const showing = query.show ?? 'open';
     const page = reportsPage(viewerOf(session), showing, await reportQueue(ctx, showing), await hiddenListings(ctx), NOTICES[query.notice ?? ''] ?? null);
     return sendPage(reply, page);
+  });
+
+  app.get('/problems', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    return sendPage(reply, problemsPage(viewerOf(session), await problemQueue(ctx)));
+  });
+
+  app.get('/problems/:id', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    const { id } = parse(idParams, req.params);
+    const detail = await problemDetail(ctx, id);
+    if (!detail) throw new HttpError(404, 'That problem does not exist');
+    const query = parse(noticeQuery, req.query);
+    return sendPage(reply, problemDetailPage(viewerOf(session), detail, NOTICES[query.notice ?? ''] ?? null));
+  });
+
+  app.post('/problems/:id/decide', async (req, reply) => {
+    const session = await signedIn(req, reply);
+    if (!session) return reply;
+    const input = (req.body ?? {}) as { csrf?: unknown };
+    if (!sameToken(typeof input.csrf === 'string' ? input.csrf : undefined, session.csrf)) throw new HttpError(403, STALE_FORM);
+    const { id } = parse(idParams, req.params);
+    await decideProblem(ctx, session.member.id, id, req.body ?? {});
+    return reply.redirect(`/admin/problems/${id}?notice=decided`, 303);
   });
 
   app.get('/orders', async (req, reply) => {
