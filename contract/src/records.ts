@@ -485,6 +485,7 @@ export type NotificationKind =
   | 'follow'
   | 'offer_withdrawn'
   | 'problem'
+  | 'released'
   | 'refund';
 
 export interface Notification {

@@ -43,8 +43,8 @@ export interface Note {
  * One step of a problem, told as the marketplace tells every order step: a notification to each
  * party named and a system message in the conversations about the pieces.
  */
-export async function tell(trx: Tx, order: OrderRow, parties: Parties, notes: { buyer?: Note; seller?: Note }, chat: string): Promise<void> {
-  const base = { kind: 'problem' as const, photo: parties.photo, listingId: parties.listingId, orderId: order.id };
+export async function tell(trx: Tx, order: OrderRow, parties: Parties, notes: { buyer?: Note; seller?: Note }, chat: string, kind: 'problem' | 'released' = 'problem'): Promise<void> {
+  const base = { kind, photo: parties.photo, listingId: parties.listingId, orderId: order.id };
   const list: NewNotification[] = [];
   if (notes.buyer) list.push({ ...base, userId: order.buyer_id, title: notes.buyer.title, body: notes.buyer.body, actorId: notes.buyer.actorId ?? null });
   if (notes.seller) list.push({ ...base, userId: order.seller_id, title: notes.seller.title, body: notes.seller.body, actorId: notes.seller.actorId ?? null });

@@ -36,9 +36,10 @@ async function closeWindow(trx: Tx, row: OrderRow, to: 'ok' | 'closed', now: Dat
       parties,
       { seller: { title: `${parties.buyer} says everything is OK with ${parties.title}`, body: released, actorId: row.buyer_id } },
       `${parties.buyer} said everything is OK. The payment is released to ${parties.seller}.`,
+      'released',
     );
   } else {
-    await tell(trx, row, parties, { seller: { title: `No problem was reported with ${parties.title}`, body: released } }, `The time to report a problem has ended. The payment is released to ${parties.seller}.`);
+    await tell(trx, row, parties, { seller: { title: `No problem was reported with ${parties.title}`, body: released } }, `The time to report a problem has ended. The payment is released to ${parties.seller}.`, 'released');
   }
   return true;
 }
