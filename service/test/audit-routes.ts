@@ -113,7 +113,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/payments/intent', access: 'member', body: () => ({}), rightful: false },
   {
     route: 'POST /api/orders', access: 'member',
-    body: (w) => ({ listingIds: [w.outsiderListingToBuy], address: { name: 'Olive Owner', line1: '1 Market St', city: 'York', postcode: 'YO1 1AA' }, card: { number: '4242 4242 4242 4242', expiry: '12/39', cvc: '123' } }),
+    body: (w) => ({
+      listingIds: [w.outsiderListingToBuy],
+      address: { name: 'Olive Owner', line1: '1 Market St', city: 'York', postcode: 'YO1 1AA' },
+      card: { number: '4242 4242 4242 4242', expiry: '12/39', cvc: '123' },
+      expectedTotalCents: w.outsiderListingTotal,
+    }),
   },
   { route: 'GET /api/orders', access: 'member', query: () => ({ role: 'selling' }) },
   { route: 'GET /api/orders/:id', access: 'owner', params: (w) => ({ id: w.orderToShip }) },
@@ -122,6 +127,18 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/orders/:id/deliver', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderShipped }) },
   // Opened by a browser without the token, so a stranger is told there is no such label.
   { route: 'GET /api/orders/:id/label', access: 'owner', params: (w) => ({ id: w.orderShipped }), none: 404 },
+  // Buyer protection: each step is its party's alone (the partner bought, the owner sold)
+  { route: 'POST /api/orders/:id/ok', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderForOk }) },
+  {
+    route: 'POST /api/orders/:id/problem', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderForProblem }),
+    body: (w) => ({ reason: 'not_as_described', description: 'The colour is nothing like the photos.', photos: [w.partnerPhotoUrl] }),
+  },
+  { route: 'POST /api/orders/:id/problem/answer', access: 'owner', params: (w) => ({ id: w.orderToAnswer }), body: () => ({ action: 'dispute', reply: 'It was perfect when I posted it.' }) },
+  { route: 'POST /api/orders/:id/problem/return', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderToReturn }), body: () => ({ trackingCode: 'AB987654321GB' }) },
+  { route: 'POST /api/orders/:id/problem/received', access: 'owner', params: (w) => ({ id: w.orderReturned }) },
+  { route: 'POST /api/orders/:id/problem/withdraw', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderToWithdraw }) },
+  // Opened by a browser without the token, as the seller's label is.
+  { route: 'GET /api/orders/:id/problem/return-label', access: 'owner', as: 'partner', params: (w) => ({ id: w.orderToReturn }), none: 404 },
   { route: 'POST /api/users/reviews', access: 'owner', body: (w) => ({ orderId: w.orderDelivered, rating: 5, body: 'Quick to pay' }) },
 
   // Payouts: simulated in tests, so setting them up is refused even to their owner
@@ -158,6 +175,9 @@ export const ROUTES: RouteRow[] = [
   { route: 'HEAD /admin/', access: 'dashboard' },
   { route: 'GET /admin/reports', access: 'dashboard' },
   { route: 'GET /admin/orders', access: 'dashboard' },
+  { route: 'GET /admin/problems', access: 'dashboard' },
+  { route: 'GET /admin/problems/:id', access: 'dashboard', params: () => ({ id: 1 }) },
+  { route: 'POST /admin/problems/:id/decide', access: 'dashboard', params: () => ({ id: 1 }), body: () => ({ outcome: 'no_refund' }) },
   { route: 'GET /admin/members', access: 'dashboard' },
   { route: 'GET /admin/mail', access: 'dashboard' },
   { route: 'POST /admin/listings/:id/hide', access: 'dashboard', params: (w) => ({ id: w.listing }) },
