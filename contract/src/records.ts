@@ -408,6 +408,8 @@ export interface OrderQuote {
   discountCents: number;
   discount: string;
   parcelSize: string;
+  /** How the parcel was sized, said after "Priced for a … parcel, ". */
+  parcelNote: string;
   deliveryOptions: DeliveryOption[];
   itemCents: number;
   subtotal: string;

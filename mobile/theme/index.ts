@@ -19,3 +19,4 @@ export { FixedThemeProvider, type FixedThemeProviderProps } from './FixedThemePr
 export { makeStyles, type ThemedStyles } from './makeStyles';
 export { money } from './money';
 export { timeAgo } from './timeAgo';
+export { plural } from './plural';

@@ -36,10 +36,12 @@ describe('price guidance', () => {
     await addListing(server, seller.id, { ...jeans, brand: "Levi's", condition: 'good', price_cents: 100 });
 
     const cases: Array<[string, { enough: boolean; medianCents: number; matchedOn: string }]> = [
-      ["category=Men&brand=Levi's&subcategory=Men's+jeans&condition=good", { enough: true, medianCents: 1500, matchedOn: "6 sold Levi's Men's jeans in good condition" }],
+      ["category=Men&brand=Levi's&subcategory=Men's+jeans&condition=good", { enough: true, medianCents: 1500, matchedOn: "6 sold Levi's men's jeans in good condition" }],
       ["category=Men&subcategory=Men's+jeans", { enough: true, medianCents: 1800, matchedOn: "9 sold Men's jeans" }],
-      // Too few good Diesel jeans: the type alone is used.
-      ["category=Men&brand=Diesel&subcategory=Men's+jeans&condition=good", { enough: true, medianCents: 1800, matchedOn: "9 sold Men's jeans" }],
+      // Three Diesel jeans are few, but they are Diesel's own market: preferred to the type alone.
+      ["category=Men&brand=Diesel&subcategory=Men's+jeans&condition=good", { enough: true, medianCents: 9000, matchedOn: "3 sold Diesel men's jeans in good condition" }],
+      // A brand with too few of its own falls back to the type.
+      ["category=Men&brand=Wrangler&subcategory=Men's+jeans&condition=good", { enough: true, medianCents: 1800, matchedOn: "9 sold Men's jeans in good condition" }],
       ['category=Men', { enough: true, medianCents: 1800, matchedOn: '9 sold pieces in Men' }],
     ];
     for (const [query, expected] of cases) {
@@ -54,6 +56,27 @@ describe('price guidance', () => {
     const first = (await guidance(me.token, encodeURI(cases[0]![0]))).json;
     assert.equal(first.suggestion, '£15.00');
     assert.equal(first.message, 'Similar pieces sold for around £15.00');
+  });
+
+  test('a brand with sold pieces of its own is preferred, widening by type and condition before the brand is dropped', async () => {
+    const me = await member();
+    const seller = await member();
+    // Fourteen cheap coats of any brand, three Barbour coats in another condition, two Barbour jackets.
+    await sold(seller.id, Array.from({ length: 14 }, () => 2400), { category: 'Women', subcategory: 'Coats', brand: 'Zara', condition: 'good' });
+    await sold(seller.id, [9000, 11000, 12000], { category: 'Women', subcategory: 'Coats', brand: 'Barbour', condition: 'very_good' });
+    await sold(seller.id, [50000, 60000], { category: 'Women', subcategory: 'Jackets', brand: 'Barbour', condition: 'good' });
+    const cases: Array<[string, { enough: boolean; medianCents: number; matchedOn: string }]> = [
+      // Too few good Barbour coats: the condition goes before the brand does.
+      ['Coats', { enough: true, medianCents: 11000, matchedOn: '3 sold Barbour coats' }],
+      // No Barbour skirts at all: the brand across the category.
+      ['Skirts', { enough: true, medianCents: 12000, matchedOn: '5 sold Barbour pieces in Women' }],
+    ];
+    for (const [subcategory, expected] of cases) {
+      const query = new URLSearchParams({ category: 'Women', brand: 'Barbour', subcategory, condition: 'good' }).toString();
+      const res = await guidance(me.token, query);
+      assert.equal(res.status, 200, res.text);
+      assert.deepEqual({ enough: res.json.enough, medianCents: res.json.medianCents, matchedOn: res.json.matchedOn }, expected, query);
+    }
   });
 
   test('fewer than 5 comparables are not enough; excludeListingId takes the piece itself out', async () => {
@@ -169,6 +192,25 @@ describe('wardrobe insights', () => {
       { id: hat, title: 'Wool beret', price: '£20.50', differencePercent: 105, median: '£10.00', basis: 'listed' },
       { id: blazer, title: 'Reiss blazer', price: '£13.00', differencePercent: 30, median: '£10.00', basis: 'sold' },
     ]);
+  });
+
+  test('a branded piece is never called overpriced against other brands', async () => {
+    const me = await member();
+    const others = await member();
+    const belts = { category: 'Women', subcategory: 'Trousers', condition: 'good' };
+    await sold(others.id, [2400, 2400, 2400, 2400, 2400], { ...belts, brand: 'Zara' });
+    await addListing(server, me.id, { ...belts, brand: 'Gucci', title: 'Gucci trousers', price_cents: 8850, created_at: daysAgo(2) });
+    const plain = await addListing(server, me.id, { ...belts, brand: null, title: 'Plain trousers', price_cents: 8850, created_at: daysAgo(2) });
+    const res = await server.call('GET', '/api/insights/wardrobe', { token: me.token });
+    assert.deepEqual(
+      res.json.overpriced.map((o: { id: number }) => o.id),
+      [plain],
+    );
+    // Once Gucci has sold trousers of its own, they are what it is measured against.
+    await sold(others.id, [3000, 3000, 3000], { ...belts, brand: 'Gucci' });
+    const again = await server.call('GET', '/api/insights/wardrobe', { token: me.token });
+    assert.equal(again.json.overpriced.length, 2);
+    assert.equal(again.json.overpriced.find((o: { title: string }) => o.title === 'Gucci trousers').median, '£30.00');
   });
 
   test('a new seller has nothing to look at; a token is needed', async () => {

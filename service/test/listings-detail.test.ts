@@ -187,11 +187,11 @@ describe('price comparison', () => {
     assert.equal(wider.low, '£5.00');
     assert.equal(wider.high, '£30.00');
 
-    // A sold piece is not its own comparable: five sold uniforms are four besides this one,
-    // too few to narrow to the type, so the category's six others decide.
+    // A sold piece is not its own comparable: five sold uniforms of its brand are four besides
+    // this one — too few for the type alone, enough for the brand's own uniforms.
     await add('School uniform', 1000, 'sold');
     const itself = (await detail(soldUniforms[0]!, viewer.token)).json.priceContext;
-    assert.equal(itself.sampleSize, 6);
+    assert.equal(itself.sampleSize, 4);
 
     // Hats: nothing of the category sold, three on sale besides this one.
     const hat = (price: number, status = 'active') => addListing(server, seller.id, { category: 'Bags & accessories', subcategory: 'Hats', size: 'One size', price_cents: price, status });

@@ -112,9 +112,9 @@ describe('text search', () => {
     });
   }
 
-  test('text that holds no words filters nothing', async () => {
-    const res = await get(`?sellerId=${seller}&q=${encodeURIComponent('!!')}`);
-    assert.equal(res.json.total, 4);
+  test('words the search leaves out filter nothing; symbols alone are refused', async () => {
+    assert.equal((await get(`?sellerId=${seller}&q=the`)).json.total, 4);
+    assert.equal((await get(`?sellerId=${seller}&q=${encodeURIComponent('!!')}`)).status, 400);
   });
 
   test('relevance orders the ties of a price sort: a title match before a description match', async () => {
@@ -347,6 +347,10 @@ describe('values the search cannot use', () => {
     ['includeSold=yes', 'includeSold', /true or false/],
     ['includeSold=true', 'includeSold', /one seller at a time/],
     [`q=${'a'.repeat(101)}`, 'q', /at most 100 characters/],
+    // Nothing searchable: refused rather than answered with every piece.
+    ['q=%25', 'q', /letters or numbers/],
+    ['q=%22%22', 'q', /letters or numbers/],
+    [`q=${encodeURIComponent('😀 !')}`, 'q', /letters or numbers/],
   ];
   for (const [query, field, message] of cases) {
     test(query.slice(0, 40), async () => {

@@ -30,6 +30,7 @@ describe('quote', () => {
     assert.equal(q.protectionSaving, '£0.80');
     assert.equal(q.benchmarkProtection, '£1.70');
     assert.equal(q.parcelSize, 'small');
+    assert.equal(q.parcelNote, 'as declared by the seller');
     assert.ok(q.deliveryOptions.length >= 2);
     const prices = q.deliveryOptions.map((o: { cents: number }) => o.cents);
     assert.deepEqual(prices, [...prices].sort((a, b) => a - b));
@@ -56,6 +57,23 @@ describe('quote', () => {
     const single = (await quote(buyer.token, [listingId])).json;
     assert.equal(single.discountCents, 0, 'one piece alone takes no bundle discount');
     assert.equal(single.bundleDiscountPercent, 0);
+  });
+
+  test("a bundle's parcel grows with the pieces in it, and the quote says so", async () => {
+    const { seller, buyer, listingId } = await sale(server, { price_cents: 500, parcel_size: 'small' });
+    const more: number[] = [];
+    for (let i = 0; i < 19; i++) more.push(await addListing(server, seller.user.id, { price_cents: 500, parcel_size: 'small' }));
+    const cases: Array<[number, string]> = [
+      [2, 'small'],
+      [3, 'medium'],
+      [20, 'large'],
+    ];
+    for (const [count, size] of cases) {
+      const q = (await quote(buyer.token, [listingId, ...more].slice(0, count))).json;
+      assert.equal(q.parcelSize, size, `${count} small pieces`);
+      assert.equal(q.parcelNote, `sized for ${count} pieces posted together`);
+      assert.ok(q.deliveryOptions.every((o: { code: string }) => o.code.includes(size)), `${count} small pieces are priced as ${size}`);
+    }
   });
 
   test('the same piece twice counts once; spaces and empty entries are dropped', async () => {

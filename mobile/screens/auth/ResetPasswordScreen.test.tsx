@@ -43,6 +43,13 @@ describe('the code field', () => {
     type('Code', typed);
     expect(value('Code')).toBe(kept);
   });
+
+  it('puts no length cap ahead of picking the digits, which would cut a pasted " 123456 " to "12345"', async () => {
+    await openReset(MAYA);
+    expect(screen.getByLabelText('Code').props.maxLength).toBeUndefined();
+    type('Code', ' 123456 ');
+    expect(value('Code')).toBe('123456');
+  });
 });
 
 describe('setting a new password', () => {

@@ -9,7 +9,7 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { makeStyles, useTheme } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
-import { CODE_LENGTH, codeDigits, forgotProblem, resendNotice, resetProblem } from './passwordReset.logic';
+import { codeDigits, forgotProblem, resendNotice, resetProblem } from './passwordReset.logic';
 import { messageOf } from './signIn.logic';
 import { LinkRow, TextLink } from './TextLink';
 import { useSingleFlight } from './useSingleFlight';
@@ -107,7 +107,6 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
-          maxLength={CODE_LENGTH}
           placeholder="123456"
           hint="Six digits, from the email. It expires 15 minutes after being sent."
           returnKeyType="next"

@@ -1,5 +1,6 @@
 import type { Fit, Listing, ListingDetail, MeasurementField, PhotoFinding, PriceContext } from '@tessory/contract';
 
+import { plural } from '../../theme/plural';
 import type { ShareContent } from '../../core/platform/types';
 
 // What the listing screen works out from the records, kept apart so it can be tested by table.
@@ -130,7 +131,7 @@ export function detailRows(
     if (hasValue(value)) add(`measurement-${key}`, measurementFields?.[key]?.label ?? key, `${value} cm`);
   }
   add('listed', 'Listed', ago(listing.createdAt));
-  add('interest', 'Interest', `${listing.views ?? 0} views · ${savedCount} saved`);
+  add('interest', 'Interest', `${plural(listing.views ?? 0, 'view')} · ${savedCount} saved`);
   return rows;
 }
 

@@ -1,4 +1,7 @@
 import type { RouteId } from '../../app/routes';
+import { plural } from '../../theme/plural';
+
+export { plural };
 
 /** Whether two ids, either of which may come from a link as text, name the same member. */
 export function isSelf(myId: RouteId | null | undefined, otherId: RouteId | null | undefined): boolean {
@@ -7,9 +10,6 @@ export function isSelf(myId: RouteId | null | undefined, otherId: RouteId | null
   return Number.isFinite(mine) && mine === Number(otherId);
 }
 
-export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 /** A rating as members read it: 4.67 shows as 4.7, 5 as 5. */
 export function ratingNumber(rating: number): string {

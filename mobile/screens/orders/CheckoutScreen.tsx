@@ -163,6 +163,7 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
         <SectionHeader title="Delivery" style={styles.section} />
         <DeliveryOptions
           parcelSize={quote.parcelSize}
+          parcelNote={quote.parcelNote}
           options={options}
           selectedCode={selected?.code ?? null}
           cheapestCode={cheapestCode(options)}

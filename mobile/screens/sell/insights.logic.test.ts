@@ -21,9 +21,10 @@ describe('insight figures', () => {
     expect(overpricedLine({ id: 1, title: 'Coat', price: '£40.00', differencePercent: 25, median: '£32.00', basis })).toBe(line);
   });
 
-  it('a stale entry gives its age and attention', () => {
-    expect(staleLine({ id: 1, title: 'Coat', price: '£40.00', daysListed: 30, views: 4, saves: 0 })).toBe(
-      '£40.00 · 30 days listed · 4 views · 0 saves',
-    );
+  it.each([
+    [30, 4, 0, '£40.00 · 30 days listed · 4 views · 0 saves'],
+    [1, 1, 1, '£40.00 · 1 day listed · 1 view · 1 save'],
+  ])('a stale entry gives its age and attention (%p days, %p views, %p saves)', (daysListed, views, saves, line) => {
+    expect(staleLine({ id: 1, title: 'Coat', price: '£40.00', daysListed, views, saves })).toBe(line);
   });
 });

@@ -1,5 +1,7 @@
 import type { OverpricedListing, StaleListing } from '@tessory/contract';
 
+import { plural } from '../../theme/plural';
+
 /** Saves per hundred views, halves up; "—" without views. */
 export function saveRate(totalSaves: number, totalViews: number): string {
   if (!(totalViews > 0)) return '—';
@@ -13,5 +15,5 @@ export function overpricedLine({ price, differencePercent, median, basis }: Over
 }
 
 export function staleLine({ price, daysListed, views, saves }: StaleListing): string {
-  return `${price} · ${daysListed} days listed · ${views} views · ${saves} saves`;
+  return `${price} · ${plural(daysListed, 'day')} listed · ${plural(views, 'view')} · ${plural(saves, 'save')}`;
 }

@@ -1,4 +1,5 @@
-import { deliveryServicesFor, PARCEL_SIZE_VALUES } from '../areas/catalogue/data.ts';
+import { deliveryServicesFor } from '../areas/catalogue/data.ts';
+import { parcelFor } from '../areas/orders/parcel.ts';
 import type { DeliveryService } from '@tessory/contract';
 import type { Db } from '../db/index.ts';
 import type { Random } from './random.ts';
@@ -101,8 +102,6 @@ function ago(now: Date, d: number | null): Date | null {
   return d === null ? null : new Date(now.getTime() - days(d));
 }
 
-const PARCEL_ORDER: readonly string[] = PARCEL_SIZE_VALUES;
-const largestParcel = (sizes: string[]) => PARCEL_ORDER[Math.max(...sizes.map((s) => PARCEL_ORDER.indexOf(s)))] ?? 'medium';
 
 interface Planner {
   rng: Random;
@@ -129,7 +128,7 @@ function addOrder(p: Planner, buyerIndex: number, pieces: ListingPlan[], t: Time
   const gross = items.reduce((sum, i) => sum + i.priceCents, 0);
   const discountCents = items.length >= 2 ? Math.round((gross * seller.bundleDiscountPercent) / 100) : 0;
   const itemCents = gross - discountCents;
-  const parcelSize = largestParcel(pieces.map((piece) => piece.parcelSize));
+  const parcelSize = parcelFor(pieces.map((piece) => piece.parcelSize));
   const service = deliveryServicesFor(parcelSize)[0]!;
   const protection = protectionCents(itemCents);
   const plan: OrderPlan = {

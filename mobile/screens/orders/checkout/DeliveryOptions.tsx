@@ -7,18 +7,19 @@ import { optionAnnouncement, optionEta, optionTitle } from '../checkout.logic';
 
 interface Props {
   parcelSize: string;
+  parcelNote: string;
   options: readonly DeliveryOption[];
   selectedCode: string | null;
   cheapestCode: string | null;
   onChoose(code: string): void;
 }
 
-export function DeliveryOptions({ parcelSize, options, selectedCode, cheapestCode, onChoose }: Props) {
+export function DeliveryOptions({ parcelSize, parcelNote, options, selectedCode, cheapestCode, onChoose }: Props) {
   const styles = useStyles();
   return (
     <View accessibilityRole="radiogroup">
       <Text style={styles.priced}>
-        Priced for a <Text style={styles.size}>{parcelSize}</Text> parcel, as declared by the seller.
+        Priced for a <Text style={styles.size}>{parcelSize}</Text> parcel, {parcelNote}.
       </Text>
       {options.map((option) => {
         const selected = option.code === selectedCode;

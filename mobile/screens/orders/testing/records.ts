@@ -24,6 +24,7 @@ export function aQuote(overrides: Partial<OrderQuote> = {}): OrderQuote {
     discountCents: 0,
     discount: '£0.00',
     parcelSize: 'small',
+    parcelNote: 'as declared by the seller',
     deliveryOptions: [anOption('evri-standard', 320, { name: 'Standard' }), anOption('royal-mail', 290, { carrier: 'Royal Mail', name: '2nd Class' })],
     itemCents: 2000,
     subtotal: '£20.00',

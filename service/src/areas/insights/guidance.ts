@@ -5,7 +5,7 @@ import { money } from '../../http/format.ts';
 import { parse } from '../../http/validate.ts';
 import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
-import { median, MIN_COMPARABLES, type Level } from '../listings/comparables.ts';
+import { enoughAt, median, type Level } from '../listings/comparables.ts';
 import { findListing } from '../listings/pieces.ts';
 
 const optional = z
@@ -24,9 +24,15 @@ const querySchema = z.object({
     .transform((v) => (v && /^\d{1,10}$/.test(v) ? Number(v) : null)),
 });
 
-/** "14 sold Levi's Jeans in good condition", naming what the comparables share. */
+/** "coats" for "Coats"; names that read as their own word ("T-shirts", "UK") stay as they are. */
+function inSentence(type: string): string {
+  return /^[A-Z][a-z]/.test(type) ? type[0]!.toLowerCase() + type.slice(1) : type;
+}
+
+/** "6 sold Barbour coats in good condition", naming what the comparables share. */
 export function matchedOn(level: Level, count: number): string {
-  const what = [level.brand, level.subcategory].filter(Boolean).join(' ');
+  const type = level.subcategory ? (level.brand ? inSentence(level.subcategory) : level.subcategory) : null;
+  const what = level.brand && !type ? `${level.brand} pieces in ${level.category}` : [level.brand, type].filter(Boolean).join(' ');
   const pieces = what ? `sold ${what}` : `sold pieces in ${level.category}`;
   const condition = level.condition ? ` in ${conditionLabel(level.condition).toLowerCase()} condition` : '';
   return `${count} ${pieces}${condition}`;
@@ -39,7 +45,7 @@ export async function priceGuidance(ctx: AppContext, rawQuery: unknown): Promise
   const target = { category: query.category, subcategory: query.subcategory, brand: query.brand, condition: query.condition ?? '' };
   const { level, prices } = await comparablePrices(ctx, target, 'sold', excluded ? { piece: excluded } : {});
   const middle = prices.length ? median(prices) : 0;
-  if (prices.length < MIN_COMPARABLES) {
+  if (!enoughAt(level, prices.length)) {
     return {
       enough: false,
       message: 'Not enough similar pieces have sold yet to suggest a price.',

@@ -50,12 +50,14 @@ async function totals(ctx: AppContext, sellerId: number) {
 async function overpricedEntry(ctx: AppContext, row: ListingRow): Promise<OverpricedListing | null> {
   const target = { category: row.category, subcategory: row.subcategory, brand: row.brand, condition: row.condition };
   let basis: 'sold' | 'listed' = 'sold';
-  let { prices } = await comparablePrices(ctx, target, 'sold', { piece: row });
+  let { level, prices } = await comparablePrices(ctx, target, 'sold', { piece: row });
   if (prices.length < MIN_FOR_COMPARISON) {
     basis = 'listed';
-    ({ prices } = await comparablePrices(ctx, target, 'listed', { piece: row }));
+    ({ level, prices } = await comparablePrices(ctx, target, 'listed', { piece: row }));
     if (prices.length < MIN_FOR_COMPARISON) return null;
   }
+  // Other brands' prices say nothing about whether this brand's piece is priced high.
+  if (row.brand && !level.brand) return null;
   const middle = median(prices);
   if (middle <= 0) return null;
   const differencePercent = Math.round(((row.price_cents - middle) / middle) * 100);

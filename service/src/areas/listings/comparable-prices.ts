@@ -1,7 +1,15 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { allPieces, findable, type ListingsEb } from './sources.ts';
-import { chooseLevel, comparableLevels, MIN_COMPARABLES, type ComparableKey, type ComparableTarget, type Level } from './comparables.ts';
+import {
+  candidateLevels,
+  chooseBrandedLevel,
+  chooseLevel,
+  MIN_COMPARABLES,
+  type ComparableKey,
+  type ComparableTarget,
+  type Level,
+} from './comparables.ts';
 
 export interface ComparablePrices {
   level: Level;
@@ -37,17 +45,20 @@ export async function comparablePrices(
   basis: 'sold' | 'listed',
   options: { piece?: PricedPiece; min?: number } = {},
 ): Promise<ComparablePrices> {
-  const levels = comparableLevels(target);
+  const { plain, branded } = candidateLevels(target);
+  const levels = [...plain, ...branded];
   // Pieces on sale are read from the search's narrow copy of them.
   const pool = (basis === 'sold' ? allPieces(ctx).where(SOLD) : findable(ctx)).where('listings.category', '=', target.category);
-  const counts = await pool
+  const tallied = await pool
     .select((eb) => levels.map((level, i) => eb.fn.countAll<number>().filterWhere(atLevel(eb, level)).as(`level${i}`)))
     .executeTakeFirstOrThrow();
   // Counted from the index alone; the piece itself matches every level, so it comes off each.
   const itself = options.piece && inPool(options.piece, basis) ? 1 : 0;
-  const tally = counts as Record<string, number | string>;
-  const chosen = chooseLevel(levels.map((_, i) => Number(tally[`level${i}`]) - itself), options.min ?? MIN_COMPARABLES);
-  const level = levels[chosen]!;
+  const tally = tallied as Record<string, number | string>;
+  const counts = levels.map((_, i) => Number(tally[`level${i}`]) - itself);
+  const min = options.min ?? MIN_COMPARABLES;
+  const brandedChoice = chooseBrandedLevel(branded, counts.slice(plain.length), min);
+  const level = brandedChoice >= 0 ? branded[brandedChoice]! : plain[chooseLevel(counts.slice(0, plain.length), min)]!;
   // Sorted here: asked to order by price, SQLite would walk every sold piece by a price index.
   const rows = await pool
     .select('listings.price_cents')

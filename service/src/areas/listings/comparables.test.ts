@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chooseLevel, comparableLevels, median, type ComparableTarget } from './comparables.ts';
+import { candidateLevels, chooseBrandedLevel, chooseLevel, comparableLevels, enoughAt, median, type ComparableTarget } from './comparables.ts';
 
 const target: ComparableTarget = { category: 'Women', subcategory: 'Dresses', brand: 'Zara', condition: 'good' };
 
@@ -34,6 +34,48 @@ describe('choosing how far to narrow', () => {
   ];
   for (const [counts, level] of cases) test(`${counts.join(' → ')} picks level ${level}`, () => assert.equal(chooseLevel(counts), level));
   test('the minimum can be set', () => assert.equal(chooseLevel([40, 3, 2], 3), 1));
+});
+
+describe('levels with the brand', () => {
+  test('a branded piece: plain levels without the brand, then the brand narrowest first', () => {
+    assert.deepEqual(candidateLevels(target), {
+      plain: [{ category: 'Women' }, { category: 'Women', subcategory: 'Dresses' }, { category: 'Women', subcategory: 'Dresses', condition: 'good' }],
+      branded: [
+        { category: 'Women', subcategory: 'Dresses', brand: 'Zara', condition: 'good' },
+        { category: 'Women', subcategory: 'Dresses', brand: 'Zara' },
+        { category: 'Women', brand: 'Zara', condition: 'good' },
+        { category: 'Women', brand: 'Zara' },
+      ],
+    });
+  });
+
+  test('an unbranded piece has no branded levels; one without a type skips them', () => {
+    assert.deepEqual(candidateLevels({ ...target, brand: null }).branded, []);
+    assert.deepEqual(candidateLevels({ ...target, subcategory: null }).branded, [
+      { category: 'Women', brand: 'Zara', condition: 'good' },
+      { category: 'Women', brand: 'Zara' },
+    ]);
+  });
+
+  // Counts of the branded levels: type and condition, type, condition, the brand alone.
+  const cases: Array<[number[], number]> = [
+    [[6, 9, 9, 20], 0],
+    [[2, 5, 5, 20], 1],
+    [[2, 3, 4, 40], 1], // the type with 3 is kept before the brand across the category
+    [[0, 0, 4, 6], 3],
+    [[0, 0, 3, 4], 2],
+    [[2, 2, 2, 2], -1],
+  ];
+  const levels = candidateLevels(target).branded;
+  for (const [counts, level] of cases) {
+    test(`brand counts ${counts.join(', ')} pick ${level}`, () => assert.equal(chooseBrandedLevel(levels, counts), level));
+  }
+
+  test('three comparables are enough once the brand matches, five otherwise', () => {
+    assert.equal(enoughAt({ category: 'Women', brand: 'Zara' }, 3), true);
+    assert.equal(enoughAt({ category: 'Women' }, 3), false);
+    assert.equal(enoughAt({ category: 'Women' }, 5), true);
+  });
 });
 
 describe('median', () => {

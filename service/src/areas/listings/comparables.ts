@@ -1,8 +1,11 @@
-// Which pieces a price is compared with: those of the same category, narrowed by type, brand
-// and condition in turn for as long as enough remain. Price guidance and the listing's price
-// comparison both start here.
+// Which pieces a price is compared with: those of the same category, narrowed by type and
+// condition for as long as enough remain — and by the piece's brand whenever that brand has sold
+// enough of its own, since a designer belt and a high-street one are not the same market.
+// Price guidance and the listing's price comparison both start here.
 
 export const MIN_COMPARABLES = 5;
+/** A brand with at least this many comparables is preferred to any level without it. */
+export const MIN_BRAND_COMPARABLES = 3;
 
 export interface ComparableTarget {
   category: string;
@@ -29,6 +32,31 @@ export function comparableLevels(target: ComparableTarget): Level[] {
 }
 
 /**
+ * Every level worth counting: the plain levels without the brand (widest first), then, for a
+ * branded piece, the brand's own levels from narrowest (type and condition) to widest (the brand
+ * across the category).
+ */
+export function candidateLevels(target: ComparableTarget): { plain: Level[]; branded: Level[] } {
+  const plain = comparableLevels({ ...target, brand: null });
+  if (!target.brand) return { plain, branded: [] };
+  const brand = target.brand;
+  const branded: Level[] = [];
+  const add = (level: Level) => {
+    if (!branded.some((l) => sameLevel(l, level))) branded.push(level);
+  };
+  if (target.subcategory && target.condition) add({ category: target.category, subcategory: target.subcategory, brand, condition: target.condition });
+  if (target.subcategory) add({ category: target.category, subcategory: target.subcategory, brand });
+  if (target.condition) add({ category: target.category, brand, condition: target.condition });
+  add({ category: target.category, brand });
+  return { plain, branded };
+}
+
+function sameLevel(a: Level, b: Level): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<ComparableKey>;
+  return [...keys].every((k) => a[k] === b[k]);
+}
+
+/**
  * The narrowest level worth using, given how many pieces each level holds: narrowing goes on
  * while at least `min` remain and stops at the first step that would leave fewer. The
  * category itself is always used, however few it holds.
@@ -37,6 +65,28 @@ export function chooseLevel(counts: readonly number[], min = MIN_COMPARABLES): n
   let chosen = 0;
   for (let i = 1; i < counts.length && counts[i]! >= min; i++) chosen = i;
   return chosen;
+}
+
+/**
+ * The branded level to use (levels as `candidateLevels` gives them, narrowest first): the type is
+ * kept while the brand has enough of that type — `min` pieces, else MIN_BRAND_COMPARABLES — and
+ * only then dropped; -1 when the brand has too few anywhere.
+ */
+export function chooseBrandedLevel(levels: readonly Level[], counts: readonly number[], min = MIN_COMPARABLES): number {
+  const few = Math.min(min, MIN_BRAND_COMPARABLES);
+  for (const typed of [true, false]) {
+    const group = levels.map((level, i) => ({ i, typed: level.subcategory !== undefined })).filter((l) => l.typed === typed);
+    for (const need of [min, few]) {
+      const found = group.find(({ i }) => counts[i]! >= need);
+      if (found) return found.i;
+    }
+  }
+  return -1;
+}
+
+/** Whether the pieces at `level` are enough to go on: fewer are needed once the brand matches. */
+export function enoughAt(level: Level, count: number, min = MIN_COMPARABLES): boolean {
+  return count >= (level.brand ? Math.min(min, MIN_BRAND_COMPARABLES) : min);
 }
 
 /** The middle of prices sorted from low to high; halfway between the two middle ones for an even count. */

@@ -99,7 +99,10 @@ const SORT_MESSAGE = `Sort by one of: ${SORT_VALUES.join(', ')}`;
 export const listingQuerySchema = z
   .object(
     {
-      q: text('Search text must be at most 100 characters', 100),
+      q: text('Search text must be at most 100 characters', 100).refine(
+        (q) => q === null || /[\p{L}\p{N}]/u.test(q),
+        'Search with letters or numbers: symbols and emoji on their own match nothing',
+      ),
       category: text('Choose a category from the list', 60),
       subcategory: text('Choose a type from the list', 60),
       brand: list('Brands must be text', { max: 60, message: 'Brand names are at most 60 characters' }),

@@ -2,7 +2,8 @@ import type { DeliveryOption, DeliveryService, OrderQuote } from '@tessory/contr
 import type { Db, Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { deliveryServicesFor, PARCEL_SIZE_VALUES } from '../catalogue/data.ts';
+import { deliveryServicesFor } from '../catalogue/data.ts';
+import { parcelFor, parcelNote } from './parcel.ts';
 import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from './pricing.ts';
 
 export interface QuotedPiece {
@@ -27,8 +28,6 @@ export interface PricedQuote {
 
 const ID_LIMIT = 2 ** 31 - 1;
 const FIELD = 'listingIds';
-/** Pieces without a declared size travel as this. */
-const DEFAULT_PARCEL = 'medium';
 
 /** The piece ids of a quote or an order, in the order given, each once. */
 export function pieceIds(raw: unknown): number[] {
@@ -52,12 +51,6 @@ const suspended = () => new HttpError(409, "This seller's account is suspended, 
 
 const gone = (title?: string) =>
   new HttpError(409, title ? `"${title}" has been taken down, so it cannot be bought` : 'We could not find one of these pieces; it may have been taken down', FIELD);
-
-function largestParcel(sizes: Array<string | null>): string {
-  const order: readonly string[] = PARCEL_SIZE_VALUES;
-  const ranks = sizes.map((s) => order.indexOf(s ?? DEFAULT_PARCEL)).map((r) => (r < 0 ? order.indexOf(DEFAULT_PARCEL) : r));
-  return order[Math.max(...ranks)]!;
-}
 
 /** Whom a reservation still holds the piece for; a lapsed one holds it for nobody. */
 function heldFor(row: { status: string; reserved_for: number | null; reserved_until: string | null }, nowIso: string): number | null {
@@ -138,7 +131,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
   });
   const discountPercent = pieces.length >= 2 ? seller.bundle_discount_percent : 0;
   const totals = totalsOf(pieces.map((p) => p.priceCents), discountPercent);
-  const parcelSize = largestParcel(listings.map((r) => r.parcel_size));
+  const parcelSize = parcelFor(listings.map((r) => r.parcel_size));
   const services = deliveryServicesFor(parcelSize);
   return {
     quote: {
@@ -149,6 +142,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
       discountCents: totals.discountCents,
       discount: money(totals.discountCents),
       parcelSize,
+      parcelNote: parcelNote(pieces.length),
       deliveryOptions: services.map(optionOf),
       itemCents: totals.itemCents,
       subtotal: money(totals.grossCents),
