@@ -23,7 +23,9 @@ import { InsightsScreen } from '../screens/sell/InsightsScreen';
 import { SimulationScreen } from '../screens/sell/SimulationScreen';
 import { CheckoutScreen } from '../screens/orders/CheckoutScreen';
 import { LeaveReviewScreen } from '../screens/orders/LeaveReviewScreen';
+import { AnswerProblemScreen } from '../screens/orders/AnswerProblemScreen';
 import { OrderScreen } from '../screens/orders/OrderScreen';
+import { ReportProblemScreen } from '../screens/orders/ReportProblemScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
 import { useTheme } from '../theme';
@@ -48,6 +50,8 @@ export function SignedInStack() {
       <Stack.Screen name="Checkout" component={CheckoutScreen} options={optionsFor(ROUTES.Checkout)} />
       <Stack.Screen name="Orders" component={OrdersScreen} options={optionsFor(ROUTES.Orders)} />
       <Stack.Screen name="Order" component={OrderScreen} options={optionsFor(ROUTES.Order)} />
+      <Stack.Screen name="ReportProblem" component={ReportProblemScreen} options={optionsFor(ROUTES.ReportProblem)} />
+      <Stack.Screen name="AnswerProblem" component={AnswerProblemScreen} options={optionsFor(ROUTES.AnswerProblem)} />
       <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />

@@ -47,6 +47,8 @@ describe('GET /api/meta', () => {
       'measurementsBySubcategory',
       'parcelSizes',
       'photoInspection',
+      'problemReasons',
+      'protectionDays',
       'simulation',
       'sortOptions',
     ]);

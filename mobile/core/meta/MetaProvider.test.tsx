@@ -19,6 +19,8 @@ const catalogue: Meta = {
   photoInspection: true,
   simulation: false,
   announcement: null,
+  problemReasons: [{ value: 'damaged', label: 'Arrived damaged' }],
+  protectionDays: 2,
   emailDelivery: false,
 };
 
