@@ -27,7 +27,7 @@ export const CONFIRMATIONS: Readonly<Record<OrderAction, Confirmation>> = {
   deliver: {
     button: 'Confirm it arrived',
     title: 'Everything OK?',
-    message: 'This releases your payment to the seller. Only confirm once the item has arrived as described.',
+    message: 'Only confirm once the item has arrived. You then have a short time to report a problem before your payment goes to the seller.',
     confirm: 'Confirm delivery',
   },
 };
