@@ -94,6 +94,9 @@ export interface Listing {
   favouriteCount?: number;
   isFavourite: boolean;
   seller: SellerSummary;
+  /** Only for the buyer it is reserved for: the accepted offer's price, which checkout charges. */
+  agreedPriceCents?: number;
+  agreedPrice?: string;
 }
 
 export interface ListingPage {

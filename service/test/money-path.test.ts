@@ -80,7 +80,11 @@ describe('offers and prices', () => {
 
     const { seller: s2, buyer, listingId: other } = await sale(server, { price_cents: 3000 });
     await acceptedOffer(server, other, buyer.user.id, s2.user.id, 2500);
+    const onPage = async (who: { token: string }) => (await server.call('GET', `/api/listings?sellerId=${s2.user.id}`, { token: who.token })).json.items[0];
+    assert.deepEqual([(await onPage(buyer)).agreedPriceCents, (await onPage(buyer)).agreedPrice], [2500, '£25.00'], 'the member page prices it at the offer for its buyer');
+    assert.equal((await onPage(await member(server))).agreedPriceCents, undefined, 'and for nobody else');
     await setListing(server, other, { price_cents: 2200 });
+    assert.equal((await onPage(buyer)).agreedPriceCents, 2200);
     const quote = (await server.call('GET', `/api/orders/quote?listingIds=${other}`, { token: buyer.token })).json;
     assert.deepEqual([quote.itemCents, quote.items[0].fromAcceptedOffer], [2200, true]);
     assert.equal((await placed(server, buyer, [other])).itemCents, 2200);
