@@ -12,6 +12,7 @@ import { PhotoStrip } from '../sell/form/PhotoStrip';
 import { orderTitle } from './order.logic';
 import { ANSWER_CHOICES, answerBlocker, answerBody, answerConfirmation, PROBLEM_PHOTO_LIMIT } from './problem.logic';
 import { deadline } from './protection.logic';
+import { backToOrder } from './backToOrder';
 import { useOrder } from './useOrder';
 import { useProblemPhotos } from './useProblemPhotos';
 
@@ -38,7 +39,7 @@ export function AnswerProblemScreen({ navigation, route }: SignedInScreenProps<'
     return (
       <View style={styles.centre}>
         <Text style={styles.line}>{problem ? 'This problem has already been answered.' : 'No problem has been reported on this order.'}</Text>
-        <Button title="Back to the order" variant="secondary" onPress={() => navigation.goBack()} />
+        <Button title="Back to the order" variant="secondary" onPress={() => backToOrder(navigation, order.id)} />
       </View>
     );
   }
@@ -51,7 +52,7 @@ export function AnswerProblemScreen({ navigation, route }: SignedInScreenProps<'
     try {
       const paths = chosen === 'dispute' ? await photos.upload() : [];
       await api.post(path`/orders/${order.id}/problem/answer`, answerBody(chosen, reply, paths));
-      navigation.goBack();
+      backToOrder(navigation, order.id);
     } catch (failure) {
       setMessage(messageOf(failure));
     } finally {

@@ -153,13 +153,20 @@ describe('the next steps', () => {
     expect(screen.getByText(`You asked for it back. sam has until ${deadline(until)} to post it; if they do not, the problem closes and you are paid.`)).toBeOnTheScreen();
   });
 
-  it('a dispute needs the seller\'s side', async () => {
+  it('a dispute needs the seller\'s side; opened from its address, it ends on the order', async () => {
+    const disputed = asSeller({ problem: aProblem({ state: 'with_team', teamReason: 'dispute' }) });
+    stack.service.on('POST', '/orders/501/problem/answer', { json: { order: disputed } });
     answerOrder(stack.service, asSeller({ problem: aProblem() }));
     await renderBrowse(SCREENS, 'AnswerProblem', { id: 501 });
     fireEvent.press(screen.getByRole('radio', { name: 'Dispute it' }));
     expect(screen.getByRole('button', { name: 'Send the answer' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Your side of it'), 'It left here without a mark.');
-    expect(screen.getByRole('button', { name: 'Send the answer' })).toBeEnabled();
+    await press('Send the answer');
+    answerOrder(stack.service, disputed);
+    await answer('Dispute it?', 'Send to the team');
+    expect(sent(stack.service, 'POST', '/orders/501/problem/answer')[0]?.json).toEqual({ action: 'dispute', reply: 'It left here without a mark.' });
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Order', params: { id: 501 } });
+    expect(screen.getByText(/^The Tessory team is looking at both sides/)).toBeOnTheScreen();
   });
 
   it('the buyer posts the return with its tracking code', async () => {

@@ -12,6 +12,7 @@ import { Button, ErrorNote, Field, Loader, RadioRow, SectionHeader } from '../..
 import { PhotoStrip } from '../sell/form/PhotoStrip';
 import { orderTitle } from './order.logic';
 import { DESCRIPTION_MAX, PROBLEM_PHOTO_LIMIT, reportBlocker, reportBody } from './problem.logic';
+import { backToOrder } from './backToOrder';
 import { useOrder } from './useOrder';
 import { useProblemPhotos } from './useProblemPhotos';
 
@@ -46,7 +47,7 @@ export function ReportProblemScreen({ navigation, route }: SignedInScreenProps<'
       const paths = await photos.upload();
       await api.post(path`/orders/${order.id}/problem`, reportBody(reason, description, paths));
       showAlert('Problem reported', `${order.sellerUsername} has been told and has 3 days to answer. Your payment stays held until it is settled.`, [
-        { text: 'OK', onPress: () => navigation.goBack() },
+        { text: 'OK', onPress: () => backToOrder(navigation, order.id) },
       ]);
     } catch (failure) {
       setMessage(messageOf(failure));
