@@ -69,7 +69,7 @@ export interface TimelineStep {
 export const TIMELINE: readonly TimelineStep[] = [
   { key: 'paid', label: 'Paid', hint: 'Payment held securely' },
   { key: 'shipped', label: 'Posted', hint: 'On its way to you' },
-  { key: 'delivered', label: 'Delivered', hint: 'Payment released to the seller' },
+  { key: 'delivered', label: 'Delivered', hint: 'Arrived; the payment goes to the seller once any problem is settled' },
 ];
 
 export function stepsReached(status: string): number {
