@@ -65,8 +65,11 @@ export class AgentRound {
     private readonly world: RunWorld,
   ) {}
 
+  /** Buyer-protection steps, taken on top of the round's allowance so the rest of the round plays as it would without them. */
+  private protectionSteps = 0;
+
   private get room(): boolean {
-    return this.actions.length < MAX_ACTIONS;
+    return this.actions.length - this.protectionSteps < MAX_ACTIONS;
   }
 
   /** Runs one action; a failed call is recorded with its message and status. */
@@ -187,7 +190,6 @@ export class AgentRound {
       });
     }
     for (const order of items.filter((o) => o.problem?.state === 'open' || o.problem?.state === 'return_posted').slice(0, 2)) {
-      if (!this.room) break;
       await this.protectionStep(sellerStep(this.api, order));
     }
     for (const order of items.filter((o) => o.status === 'delivered' && !o.reviewed).slice(0, 1)) {
@@ -199,7 +201,10 @@ export class AgentRound {
 
   /** One step of buyer protection, when the round chose one. */
   private async protectionStep(step: Step | null): Promise<void> {
-    if (step) await this.act(step.action, () => step.run());
+    if (!step) return;
+    const before = this.actions.length;
+    await this.act(step.action, () => step.run());
+    this.protectionSteps += this.actions.length - before;
   }
 
   /** Confirms what arrived and leaves feedback on what was delivered. */
@@ -213,10 +218,9 @@ export class AgentRound {
       });
     }
     for (const order of items.filter((o) => (o.status === 'delivered' && o.protectionWindow?.state === 'open' && !o.problem) || o.problem?.state === 'return_requested').slice(0, 2)) {
-      if (!this.room) break;
       await this.protectionStep(buyerStep(this.api, order));
     }
-    for (const order of items.filter((o) => o.status === 'delivered' && !o.reviewed && !o.problem).slice(0, 1)) {
+    for (const order of items.filter((o) => o.status === 'delivered' && !o.reviewed).slice(0, 1)) {
       if (!this.room) break;
       await this.feedback(order, order.sellerUsername);
     }
