@@ -84,6 +84,6 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   await insertSocial(ctx.db, social, memberIds, listingIds);
   await insertReports(ctx.db, reports, memberIds, listingIds);
   await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
-  await insertPayouts(ctx.db);
+  await insertPayouts(ctx.db, now, ctx.config.protectionDays);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };
 }
