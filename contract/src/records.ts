@@ -639,3 +639,26 @@ export interface ReviewList {
   items: Review[];
   hasMore: boolean;
 }
+
+/** The badges a live stream carries with every event: unread conversations and notifications. */
+export interface LiveCounts {
+  inbox: number;
+  activity: number;
+}
+
+/**
+ * One event of GET /events (Server-Sent Events, the event name is `kind`): something changed for
+ * the member. `hello` opens every stream, `reset` says events were missed and everything should
+ * be read again.
+ */
+export interface LiveEvent {
+  kind: 'hello' | 'reset' | 'message' | 'offer' | 'notification';
+  conversationId: number | null;
+  counts: LiveCounts;
+}
+
+/** POST /events/ticket: opens one stream within a minute, once. */
+export interface LiveTicket {
+  ticket: string;
+  expiresAt: string;
+}

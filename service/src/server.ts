@@ -28,6 +28,8 @@ import { addressRoutes } from './areas/addresses/routes.ts';
 import { payoutRoutes } from './areas/payouts/routes.ts';
 import { simulationRoutes } from './areas/simulation/routes.ts';
 import { adminRoutes } from './areas/admin/routes.ts';
+import { liveRoutes } from './areas/live/routes.ts';
+import { publicPageRoutes } from './areas/public-pages/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -152,10 +154,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);
+      await api.register(liveRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(publicPageRoutes);
   await app.register(webRoutes);
 
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;

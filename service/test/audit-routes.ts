@@ -103,6 +103,10 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/offers/:id/accept', access: 'owner', params: (w) => ({ id: w.offerToAccept }) },
   { route: 'POST /api/offers/:id/decline', access: 'owner', params: (w) => ({ id: w.offerToDecline }) },
   { route: 'GET /api/notifications', access: 'member' },
+  { route: 'POST /api/events/ticket', access: 'member' },
+  // A stream stays open, which these requests cannot wait out: a used ticket shows that a ticket
+  // opens nothing twice; test/live-events.test.ts opens real ones.
+  { route: 'GET /api/events', access: 'member', query: () => ({ ticket: 'spent-ticket' }), other: [401], suspended: 401, rightful: false, fuzz: false },
   { route: 'GET /api/notifications/unread-count', access: 'member' },
   { route: 'POST /api/notifications/read-all', access: 'member' },
 
@@ -172,6 +176,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /admin/sign-in', access: 'open', body: () => ({}), none: 400, other: [400], suspended: 400, rightful: false },
   { route: 'POST /admin/sign-out', access: 'dashboard' },
   { route: 'GET /admin', access: 'dashboard' },
+
+  // Pages anyone may open, outside the API
+  { route: 'GET /listing/:id', access: 'open', params: (w) => ({ id: w.listing }) },
+  { route: 'GET /member/:id', access: 'open', params: (w) => ({ id: w.owner.user.id }) },
+  { route: 'GET /robots.txt', access: 'open' },
+  { route: 'GET /sitemap.xml', access: 'open' },
   { route: 'HEAD /admin/', access: 'dashboard' },
   { route: 'GET /admin/reports', access: 'dashboard' },
   { route: 'GET /admin/orders', access: 'dashboard' },

@@ -50,7 +50,8 @@ describe('the web root with a built app', () => {
     ['/', 200, /text\/html/, /no-cache/],
     ['/sign-up', 200, /text\/html/, /no-cache/],
     ['/legal/privacy', 200, /text\/html/, /no-cache/],
-    ['/listing/42', 200, /text\/html/, /no-cache/],
+    // No such piece: the plain app page, as not found.
+    ['/listing/42', 404, /text\/html/, /no-cache/],
     ['/_expo/static/js/entry-abc123.js', 200, /javascript/, /max-age=31536000/],
     ['/favicon.ico', 200, /./, /no-cache/],
     ['/assets/fonts/Inter.0123456789abcdef0123456789abcdef.ttf', 200, /./, /max-age=31536000/],

@@ -411,6 +411,23 @@ export interface AdminActionsTable {
   created_at: Time;
 }
 
+/** `message` | `offer` | `notification`: what changed for the member, for their live streams. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  conversation_id: number | null;
+  created_at: Time;
+}
+
+export interface LiveTicketsTable {
+  ticket_hash: string;
+  /** The session it was asked for with: the stream lasts only as long as that session. */
+  token_id: number;
+  user_id: number;
+  expires_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -440,4 +457,6 @@ export interface Database {
   admin_actions: AdminActionsTable;
   problems: ProblemsTable;
   refunds: RefundsTable;
+  live_events: LiveEventsTable;
+  live_tickets: LiveTicketsTable;
 }

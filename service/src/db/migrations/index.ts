@@ -11,7 +11,8 @@ import { ordersAndAddresses } from './008_orders_and_addresses.ts';
 import { payouts } from './010_payouts.ts';
 import { simulation } from './011_simulation.ts';
 import { admin } from './012_admin.ts';
-import { buyerProtection } from './013_buyer_protection.ts';
+import { liveEvents } from './013_live_events.ts';
+import { buyerProtection } from './014_buyer_protection.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -27,6 +28,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '010_payouts': payouts(ctx),
     '011_simulation': simulation(ctx),
     '012_admin': admin(ctx),
-    '013_buyer_protection': buyerProtection(ctx),
+    '013_live_events': liveEvents(ctx),
+    '014_buyer_protection': buyerProtection(ctx),
   };
 }
