@@ -41,6 +41,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       WEB_DIR: join(ROOT, 'mobile/dist'),
       // Few allocator arenas, or the image library's threads each keep one.
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      // Large blocks (decoded photos) always mapped on their own, so freeing one gives it back.
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -69,6 +69,22 @@ export interface PhotoFinding {
   note?: string;
 }
 
+/** Widths, in pixels, that every photo is also kept in. */
+export type PhotoWidth = 320 | 640 | 1280;
+
+/**
+ * One size of a photo: at most `width` pixels wide (never wider than the photo itself),
+ * as WebP and as JPEG for clients that do not take WebP. Addresses are cached for a year.
+ */
+export interface PhotoVariant {
+  width: PhotoWidth;
+  webp: string;
+  jpeg: string;
+}
+
+/** A photo's variants, narrowest first. */
+export type PhotoVariants = PhotoVariant[];
+
 export interface Listing {
   id: number;
   title: string;
@@ -76,6 +92,8 @@ export interface Listing {
   price: string;
   priceCents: number;
   photos: string[];
+  /** The variants of each photo of `photos`, in the same order. */
+  photoVariants: PhotoVariants[];
   status: ListingStatus;
   hiddenAt: Timestamp | null;
   category: string;
@@ -211,6 +229,7 @@ export interface Conversation {
   id: number;
   other: MemberSummary;
   photo: string | null;
+  photoVariants: PhotoVariants | null;
   listingId: number;
   listingTitle: string;
   listingPrice: string;
@@ -250,6 +269,7 @@ export type OrderStatus = 'paid' | 'shipped' | 'delivered' | 'cancelled';
 export interface OrderItem {
   listingId: number;
   photo: string | null;
+  photoVariants: PhotoVariants | null;
   title: string;
   price: string;
 }
@@ -274,6 +294,7 @@ export interface Order {
   items: OrderItem[];
   title: string;
   photo: string | null;
+  photoVariants: PhotoVariants | null;
   item: string;
   shipping: string;
   protection: string;
@@ -501,6 +522,7 @@ export interface Notification {
   createdAt: Timestamp;
   read: boolean;
   photo: string | null;
+  photoVariants: PhotoVariants | null;
   conversationId: number | null;
   orderId: number | null;
   listingId: number | null;

@@ -8,6 +8,7 @@ import { useFavourites } from '../core/favourites/FavouritesProvider';
 import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
 import { Badge } from './Badge';
+import { Photo } from './Photo';
 import { cardLabel, isSelectable, sameCardInputs, savedSuffix, statusStrip, type CardInputs } from './listingCard.logic';
 import { useEntrance, useFadeIn, usePop, usePressScale } from './motion';
 import { rememberPreview } from '../core/listings/previewCache';
@@ -69,9 +70,10 @@ function Card({ listing, width, index, selectable = false, selected = false, onS
         <Animated.View style={{ transform: [{ scale: press.scale }] }}>
           <View style={[styles.frame, { height: width * 1.25 }]}>
             {cover ? (
-              <Animated.Image
-                source={{ uri: cover }}
-                resizeMode="cover"
+              <Photo
+                uri={cover}
+                variants={listing.photoVariants?.[0]}
+                width={width}
                 onLoad={photo.show}
                 style={[StyleSheet.absoluteFill, { opacity: photo.opacity }]}
               />

@@ -29,6 +29,7 @@ export type { IconName } from './icons';
 export * from './motion';
 export { ListingGrid, type ListingGridProps, type ListingGridQuery } from './ListingGrid';
 export { ListingCard, type ListingCardProps } from './ListingCard';
+export { Photo, type PhotoProps } from './Photo';
 export { Skeleton, SkeletonCard, SkeletonGrid, useSkeletonPulse, type SkeletonCardProps, type SkeletonGridProps, type SkeletonProps } from './Skeleton';
 export { useTabBarInset } from './useTabBarInset';
 export { useListings, type ListingFeed, type ListingFeedOptions } from '../core/listings/useListings';

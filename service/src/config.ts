@@ -37,6 +37,8 @@ export interface Config {
   adminDir: string;
   /** Longest side of stored photos, in pixels. */
   photoMaxSide: number;
+  /** Photos decoded at once per process; the rest wait their turn. */
+  photoDecodeConcurrency: number;
   /** How often the timed marketplace rules run; 0 leaves them to be run by hand (tests). */
   jobIntervalSeconds: number;
   /** Where uploaded photos are kept: DATA_DIR/uploads, or an S3-compatible bucket. */
@@ -168,6 +170,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     webDir: resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'mobile/dist'),
     adminDir: resolve(REPO_ROOT, text(env, 'ADMIN_DIR') ?? 'service/admin'),
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
+    photoDecodeConcurrency: int(env, 'PHOTO_DECODE_CONCURRENCY', 1, 1, 16),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
     photoStore: photoStoreSettings(env),
     workers: workersOf(env),

@@ -85,7 +85,8 @@ const USAGE = `Usage: main.ts [command]
   start                 migrate, seed an empty database (SEED=demo) and serve (default)
   migrate               bring the database schema up to date
   seed                  seed the demo marketplace into an empty database
-  grant-admin <email>   make the member with that email an administrator`;
+  grant-admin <email>   make the member with that email an administrator
+  photo-variants        make the sized variants of every photo stored without them`;
 
 async function main(argv: string[]) {
   const [command = 'start', ...args] = argv;
@@ -121,6 +122,26 @@ async function main(argv: string[]) {
       );
       if (Number(updated.numUpdatedRows) === 0) throw new Error(`No member has the email ${email}`);
       console.log(`${email} is now an administrator`);
+      return;
+    }
+    case 'photo-variants': {
+      const app = await buildServer({ ...config, jobIntervalSeconds: 0 }, { logger: false });
+      try {
+        const { fillMissingVariants } = await import('./areas/catalogue/jobs.ts');
+        let checked = 0;
+        let made = 0;
+        for (;;) {
+          const run = await fillMissingVariants(app.ctx, 50);
+          if (!run.checked) break;
+          checked += run.checked;
+          made += run.made;
+          process.stdout.write(`\rPhotos done: ${checked}`);
+        }
+        const photos = (n: number) => `${n} photo${n === 1 ? '' : 's'}`;
+        console.log(checked ? `\nMade the variants of ${photos(made)}; ${photos(checked - made)} had nothing to make them from` : 'Every photo already has its variants');
+      } finally {
+        await app.close();
+      }
       return;
     }
     default:

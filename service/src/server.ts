@@ -63,6 +63,7 @@ const FRIENDLY: Record<string, [number, string]> = {
 const PHOTO_STORE_DOWN = {
   save: ["We couldn't save your photos just now. Please try again in a few minutes.", 'photos'],
   open: ["This photo can't be shown just now. Please try again in a few minutes.", null],
+  remove: ["We couldn't remove photos just now. Please try again in a few minutes.", null],
 } as const;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

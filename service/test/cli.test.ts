@@ -1,11 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { freshDatabase, type TestDatabase } from './databases.ts';
+import { loadConfig } from '../src/config.ts';
+import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
 
@@ -153,6 +156,25 @@ describe('command line', () => {
     const unknown = run(['frobnicate'], env);
     assert.equal(unknown.status, 2);
     assert.match(unknown.stderr, /Usage/);
+  });
+
+  test('photo-variants makes the variants of photos stored before them, once', async () => {
+    const name = 'cliOldPhoto0000000000.jpg';
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', name), await sharp({ create: { width: 900, height: 700, channels: 3, background: '#446688' } }).jpeg().toBuffer());
+    const handle = openDatabase(loadConfig(env).databaseUrl);
+    try {
+      await migrateToLatest(handle);
+      await handle.db.insertInto('uploads').values({ name, user_id: null, width: 900, height: 700, bytes: 1, created_at: new Date().toISOString() }).execute();
+    } finally {
+      await handle.close();
+    }
+    const made = run(['photo-variants'], env);
+    assert.equal(made.status, 0, made.stderr);
+    assert.match(made.stdout, /Made the variants of 1 photo; 0 photos had nothing/);
+    for (const suffix of ['w320.webp', 'w640.jpg', 'w1280.webp']) assert.ok(existsSync(join(dataDir, 'uploads', `cliOldPhoto0000000000.${suffix}`)), suffix);
+    const again = run(['photo-variants'], env);
+    assert.match(again.stdout, /Every photo already has its variants/);
   });
 
   test('a malformed setting stops the service with a clear message', () => {

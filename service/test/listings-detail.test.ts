@@ -47,6 +47,9 @@ describe('a listing’s record', () => {
         price: '£24.50',
         priceCents: 2450,
         photos: ['http://tessory.test/api/uploads/aaaaaaaaaaaaaaaa.jpg', 'http://tessory.test/api/uploads/bbbbbbbbbbbbbbbb.jpg'],
+        photoVariants: ['aaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbb'].map((name) =>
+          [320, 640, 1280].map((width) => ({ width, webp: `http://tessory.test/api/uploads/${name}.w${width}.webp`, jpeg: `http://tessory.test/api/uploads/${name}.w${width}.jpg` })),
+        ),
         status: 'active',
         hiddenAt: null,
         category: 'Women',

@@ -46,7 +46,8 @@ export async function startLive(dataDir: string, env: Record<string, string> = {
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const deadline = Date.now() + 60_000;
+  // Seeding makes a few hundred photos and their variants; on a busy machine that takes a while.
+  const deadline = Date.now() + 120_000;
   while (!out.includes('Tessory is running at')) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The service stopped before it was ready:\n${out}`);
     if (Date.now() > deadline) {

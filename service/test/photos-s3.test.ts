@@ -6,6 +6,9 @@ import { Writable } from 'node:stream';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { startFakeS3, type FakeS3 } from './s3-server.ts';
+import { runJobs } from '../src/jobs/scheduler.ts';
+import { backfillVariants, sweepOrphanUploads } from '../src/areas/catalogue/jobs.ts';
+import { nowIso } from '../src/db/index.ts';
 
 const DOWN = /couldn't save your photos just now/;
 
@@ -53,6 +56,31 @@ describe('photos in an S3-compatible bucket', () => {
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(Number(served.headers['content-length']), stored.body.length);
     assert.match(String(served.headers['cache-control']), /public, max-age=31536000, immutable/);
+  });
+
+  test("variants live in the bucket beside the photo, old photos get theirs from the job, and orphans leave it", async () => {
+    const res = await server.upload(token, [{ name: 'a.jpg', type: 'image/jpeg', data: await tinyJpeg(700, 900) }]);
+    const base = nameOf(res.json.urls[0]).replace(/\.jpg$/, '');
+    for (const [suffix, type] of [['w320.webp', 'image/webp'], ['w640.jpg', 'image/jpeg'], ['w1280.webp', 'image/webp']]) {
+      assert.equal(s3.objects.get(`uploads/${base}.${suffix}`)?.contentType, type, suffix);
+      const served = await server.app.inject({ method: 'GET', url: `/api/uploads/${base}.${suffix}` });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], type);
+      assert.ok(served.rawPayload.equals(s3.objects.get(`uploads/${base}.${suffix}`)!.body));
+    }
+
+    // Stored as before variants: only the JPEG and its row.
+    const old = 'oldphotoinbucket00000.jpg';
+    await server.app.ctx.photos.save(old, await tinyJpeg(400, 400), 'image/jpeg');
+    await server.app.ctx.db.insertInto('uploads').values({ name: old, user_id: null, width: 400, height: 400, bytes: 1, created_at: nowIso() }).execute();
+    await runJobs(server.app.ctx, new Date(), [backfillVariants]);
+    assert.ok(s3.objects.has('uploads/oldphotoinbucket00000.w320.webp'), 'made by the job');
+
+    await server.app.ctx.db.updateTable('uploads').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).where('name', 'in', [old, `${base}.jpg`]).execute();
+    const [run] = await runJobs(server.app.ctx, new Date(), [sweepOrphanUploads]);
+    assert.equal(run!.changed, 2, run!.error);
+    assert.deepEqual([...s3.objects.keys()].filter((k) => k.includes(base) || k.includes('oldphotoinbucket')), []);
+    assert.ok(s3.requests.some((r) => r.method === 'DELETE' && r.path === `/${s3.bucket}/uploads/${base}.w640.jpg`));
   });
 
   test('a name the bucket does not hold is a 404', async () => {

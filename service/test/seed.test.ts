@@ -125,6 +125,19 @@ describe('seeding an empty database', () => {
     const meta = await sharp(served.rawPayload).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 800, 1000]);
   });
+
+  test('every photo has its variants already, so nothing waits for the background job', async () => {
+    const without = await db.selectFrom('uploads').select('name').where('variants_at', 'is', null).execute();
+    assert.deepEqual(without, []);
+    const [first] = await listings();
+    const base = (JSON.parse(first!.photos) as string[])[0]!.replace(/^\/uploads\//, '').replace(/\.jpg$/, '');
+    for (const [suffix, format, width] of [['w320.webp', 'webp', 320], ['w640.jpg', 'jpeg', 640], ['w1280.webp', 'webp', 800]] as const) {
+      assert.ok(existsSync(join(server.dataDir, 'uploads', `${base}.${suffix}`)), suffix);
+      const served = await server.app.inject({ method: 'GET', url: `/api/uploads/${base}.${suffix}` });
+      const meta = await sharp(served.rawPayload).metadata();
+      assert.deepEqual([served.statusCode, meta.format, meta.width], [200, format, width], suffix);
+    }
+  });
 });
 
 describe('the sales history', () => {

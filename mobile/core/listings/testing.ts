@@ -11,6 +11,7 @@ export function aListing(overrides: Partial<Listing> = {}): Listing {
     price: '£12.00',
     priceCents: 1200,
     photos: [],
+    photoVariants: [],
     status: 'active',
     hiddenAt: null,
     category: 'Women',

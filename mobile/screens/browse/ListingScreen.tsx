@@ -52,6 +52,7 @@ export function ListingScreen({ navigation, route }: SignedInScreenProps<'Listin
       <ScrollView ref={page} style={styles.fill} contentContainerStyle={{ paddingBottom: footRoom(glass) }}>
         <PhotoPager
           photos={listing.photos ?? []}
+          variants={listing.photoVariants}
           sold={listing.status === 'sold'}
           index={photoIndex}
           onIndexChange={setPhotoIndex}

@@ -1,10 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { Listing } from '@tessory/contract';
 import { memo } from 'react';
-import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme';
-import { EdgeFade, SectionHeader, rememberPreview, usePressScale } from '../../ui';
+import { EdgeFade, Photo, SectionHeader, rememberPreview, usePressScale } from '../../ui';
 
 export interface MostSavedRailProps {
   listings: readonly Listing[];
@@ -52,7 +52,7 @@ const RailCard = memo(function RailCard({ listing }: { listing: Listing }) {
       onPressOut={press.onPressOut}
     >
       <Animated.View style={[styles.card, { transform: [{ scale: press.scale }] }]}>
-        <View style={styles.photo}>{cover ? <Image source={{ uri: cover }} resizeMode="cover" style={styles.image} /> : null}</View>
+        <View style={styles.photo}>{cover ? <Photo uri={cover} variants={listing.photoVariants?.[0]} width={RAIL_CARD_WIDTH} style={styles.image} /> : null}</View>
         <Text style={styles.price}>{listing.price}</Text>
         <Text style={styles.name} numberOfLines={1}>
           {listing.brand || listing.title}

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Conversation, ConversationList } from '@tessory/contract';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Avatar, EmptyState, ErrorNote, Loader, useTabBarInset } from '../../ui';
+import { Avatar, EmptyState, ErrorNote, Loader, Photo, useTabBarInset } from '../../ui';
 import { inboxPreview, listingLine } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
@@ -78,7 +78,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
       >
         <View style={styles.thumb}>
           {conversation.photo ? (
-            <Image source={{ uri: conversation.photo }} style={styles.photo} />
+            <Photo uri={conversation.photo} variants={conversation.photoVariants} width={PHOTO_WIDTH} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.placeholder]}>
               <Ionicons name="image-outline" size={20} color={colors.ash} />

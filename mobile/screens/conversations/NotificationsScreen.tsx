@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Notification, NotificationList } from '@tessory/contract';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { EmptyState, ErrorNote, Loader } from '../../ui';
+import { EmptyState, ErrorNote, Loader, Photo } from '../../ui';
 import { destination, hasUnread, notificationIcon, type Destination } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
@@ -71,7 +71,7 @@ function ActivityRow({ item, onOpen }: { item: Notification; onOpen(to: Destinat
         ) : null}
         <Text style={styles.when}>{timeAgo(item.createdAt)}</Text>
       </View>
-      {item.photo ? <Image source={{ uri: item.photo }} style={styles.photo} /> : null}
+      {item.photo ? <Photo uri={item.photo} variants={item.photoVariants} width={44} style={styles.photo} /> : null}
     </>
   );
 

@@ -107,8 +107,8 @@ describe('the order itself', () => {
         isBundle: true,
         itemCount: 2,
         items: [
-          { listingId: 11, photo: null, title: 'Linen shirt', price: '£20.00' },
-          { listingId: 12, photo: null, title: 'Wool scarf', price: '£12.00' },
+          { listingId: 11, photo: null, photoVariants: null, title: 'Linen shirt', price: '£20.00' },
+          { listingId: 12, photo: null, photoVariants: null, title: 'Wool scarf', price: '£12.00' },
         ],
         itemCents: 2880,
         discountCents: 320,

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { showAlert } from '../../core/platform/alerts';
 import { openWithSystem } from '../../core/platform/openAddress';
 import { makeStyles, useTheme } from '../../theme';
-import { Badge, Button, Divider, ErrorNote, Loader, SectionHeader } from '../../ui';
+import { Badge, Button, Divider, ErrorNote, Loader, Photo, SectionHeader } from '../../ui';
 import { DeliveryBox, LabelBox } from './order/Boxes';
 import { ProtectionBlock } from './order/ProtectionBlock';
 import { cancelledLines, paidWithLine, STEP_PATHS, stepConfirmation, type ProtectionAction } from './protection.logic';
@@ -108,7 +108,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
       ) : null}
 
       <View style={styles.head}>
-        {order.photo ? <Image source={{ uri: order.photo }} style={styles.photo} accessibilityIgnoresInvertColors /> : null}
+        {order.photo ? <Photo uri={order.photo} variants={order.photoVariants} width={72} style={styles.photo} /> : null}
         <View style={styles.headText}>
           <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
             {orderTitle(order)}
@@ -138,7 +138,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
           <SectionHeader title="In this bundle" style={styles.section} />
           {order.items.map((item) => (
             <View key={item.listingId} style={styles.item}>
-              {item.photo ? <Image source={{ uri: item.photo }} style={styles.thumb} accessibilityIgnoresInvertColors /> : null}
+              {item.photo ? <Photo uri={item.photo} variants={item.photoVariants} width={40} style={styles.thumb} /> : null}
               <Text style={styles.itemTitle} numberOfLines={2}>
                 {item.title}
               </Text>

@@ -19,7 +19,7 @@ const BUNDLE = anOrder({
   id: 3,
   isBundle: true,
   itemCount: 3,
-  items: ['Silk tie', 'Wool scarf', 'Cap'].map((title, i) => ({ listingId: 20 + i, photo: null, title, price: '£5.00' })),
+  items: ['Silk tie', 'Wool scarf', 'Cap'].map((title, i) => ({ listingId: 20 + i, photo: null, photoVariants: null, title, price: '£5.00' })),
 });
 
 let stack: BrowseStack;

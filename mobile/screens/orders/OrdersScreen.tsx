@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { Order, OrderList } from '@tessory/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRole, SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Badge, EmptyState, ErrorNote, Loader } from '../../ui';
+import { Badge, EmptyState, ErrorNote, Loader, Photo } from '../../ui';
 import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
 
 function messageOf(error: unknown): string {
@@ -112,7 +112,7 @@ function OrderCard({ order, role, onOpen }: { order: Order; role: OrderRole; onO
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {order.photo ? (
-        <Image source={{ uri: order.photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        <Photo uri={order.photo} variants={order.photoVariants} width={56} style={styles.photo} />
       ) : (
         <View style={[styles.photo, styles.placeholder]}>
           <Ionicons name="image-outline" size={18} color={colors.ash} />

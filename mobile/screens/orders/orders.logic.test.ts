@@ -4,7 +4,7 @@ import { anOrder } from './testing/records';
 const bundle = anOrder({
   isBundle: true,
   itemCount: 3,
-  items: ['Linen shirt', 'Wool scarf', 'Silk tie'].map((title, i) => ({ listingId: i, photo: null, title, price: '£5.00' })),
+  items: ['Linen shirt', 'Wool scarf', 'Silk tie'].map((title, i) => ({ listingId: i, photo: null, photoVariants: null, title, price: '£5.00' })),
 });
 
 test.each([

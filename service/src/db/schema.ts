@@ -88,6 +88,10 @@ export interface UploadsTable {
   height: number;
   bytes: number;
   created_at: Time;
+  /** When its sized variants were stored; null for photos from before them. */
+  variants_at: Time | null;
+  /** When the orphan sweep found it in use; it is not looked at again. */
+  kept_at: Time | null;
 }
 
 export interface ListingsTable {

@@ -9,16 +9,18 @@ export interface PhotoStore {
   save(name: string, data: Buffer, contentType: string): Promise<void>;
   /** The photo's bytes as a stream, or null when there is none by that name. */
   open(name: string): Promise<{ stream: Readable; bytes: number } | null>;
+  /** Deletes the photo; one that is already gone is no failure. */
+  remove(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The store could not be reached or refused the work; answered as "try again later". */
 export class PhotoStoreError extends Error {
   constructor(
-    readonly action: 'save' | 'open',
+    readonly action: 'save' | 'open' | 'remove',
     cause: unknown,
   ) {
-    super(`The photo store could not ${action === 'save' ? 'keep' : 'read'} a photo: ${describeCause(cause)}`, { cause });
+    super(`The photo store could not ${action === 'save' ? 'keep' : action === 'open' ? 'read' : 'delete'} a photo: ${describeCause(cause)}`, { cause });
     this.name = 'PhotoStoreError';
   }
 }
@@ -39,6 +41,7 @@ export function createPhotoStore(config: Config): PhotoStore {
     return {
       save: async (name, data, contentType) => (await store).save(name, data, contentType),
       open: async (name) => (await store).open(name),
+      remove: async (name) => (await store).remove(name),
       close: async () => (await store).close(),
     };
   }
@@ -70,6 +73,13 @@ export function diskPhotoStore(dir: string): PhotoStore {
         return { stream: createReadStream(path), bytes: info.size };
       } catch {
         return null;
+      }
+    },
+    async remove(name) {
+      try {
+        await rm(join(dir, name), { force: true });
+      } catch (err) {
+        throw new PhotoStoreError('remove', err);
       }
     },
     async close() {},

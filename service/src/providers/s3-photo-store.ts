@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { PhotoStoreSettings } from '../config.ts';
 import { PhotoStoreError, type PhotoStore } from './photo-store.ts';
 
@@ -52,6 +52,13 @@ export function s3PhotoStore(settings: S3Settings): PhotoStore {
       } catch (err) {
         if (isMissing(err)) return null;
         throw new PhotoStoreError('open', err);
+      }
+    },
+    async remove(name) {
+      try {
+        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: KEY_PREFIX + name }));
+      } catch (err) {
+        if (!isMissing(err)) throw new PhotoStoreError('remove', err);
       }
     },
     async close() {

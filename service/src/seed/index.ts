@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { savePhoto } from '../areas/catalogue/images.ts';
+import { encodeVariants, savePhoto } from '../areas/catalogue/images.ts';
 import { createRandom } from './random.ts';
 import { hashMemberPasswords, insertMembers, memberSeeds } from './members.ts';
 import { DAY_MS, insertListings, listingRows, planListings, type ListingPlan } from './listings.ts';
@@ -74,7 +74,10 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   const photoPaths = await mapLimit(plans, PHOTO_CONCURRENCY, async (plan: ListingPlan) => {
     const rendered = await renderPhotos(plan.look, plan.photoCount);
     const paths: string[] = [];
-    for (const photo of rendered) paths.push((await savePhoto(ctx, photo, memberIds[plan.sellerIndex]!)).path);
+    for (const photo of rendered) {
+      const variants = await encodeVariants(ctx, photo.data, { queued: false });
+      paths.push((await savePhoto(ctx, { ...photo, variants }, memberIds[plan.sellerIndex]!)).path);
+    }
     return [plan.key, paths] as const;
   });
 

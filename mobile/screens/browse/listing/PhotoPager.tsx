@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
+import type { PhotoVariants } from '@tessory/contract';
 import {
-  Image,
   Platform,
   ScrollView,
   Text,
@@ -11,11 +11,13 @@ import {
 } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Badge } from '../../../ui';
+import { Badge, Photo } from '../../../ui';
 import { clampPhotoIndex, pageAt, photoCounter } from '../listing.logic';
 
 export interface PhotoPagerProps {
   photos: readonly string[];
+  /** Each photo's variants, in the same order; absent in records from before them. */
+  variants?: readonly PhotoVariants[];
   sold: boolean;
   /** The photo in view; capped at the last one here. */
   index: number;
@@ -25,7 +27,7 @@ export interface PhotoPagerProps {
 // Browsers report no end of momentum: a swipe counts as at rest once scrolling has paused this long.
 const WEB_SETTLE_MS = 120;
 
-export function PhotoPager({ photos, sold, index, onIndexChange }: PhotoPagerProps) {
+export function PhotoPager({ photos, variants, sold, index, onIndexChange }: PhotoPagerProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
@@ -70,10 +72,12 @@ export function PhotoPager({ photos, sold, index, onIndexChange }: PhotoPagerPro
         style={styles.pager}
       >
         {photos.map((uri, position) => (
-          <Image
+          <Photo
             key={`${position}-${uri}`}
-            source={{ uri }}
-            resizeMode="cover"
+            uri={uri}
+            variants={variants?.[position]}
+            width={width}
+            eager={position === 0}
             style={{ width, height }}
             accessibilityLabel={`Photo ${position + 1} of ${photos.length}`}
           />

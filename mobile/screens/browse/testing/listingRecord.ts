@@ -9,6 +9,7 @@ export function aListing(overrides: Partial<Listing> = {}): Listing {
     price: '£24.00',
     priceCents: 2400,
     photos: ['https://photos.test/1.jpg'],
+    photoVariants: [[]],
     status: 'active',
     hiddenAt: null,
     category: 'Women',

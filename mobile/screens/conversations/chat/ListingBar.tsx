@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Conversation } from '@tessory/contract';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Button } from '../../../ui';
+import { Button, Photo } from '../../../ui';
 import { listingBarLine } from '../chat.logic';
 
 export interface ListingBarProps {
@@ -25,7 +25,7 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         {conversation.photo ? (
-          <Image source={{ uri: conversation.photo }} style={styles.photo} />
+          <Photo uri={conversation.photo} variants={conversation.photoVariants} width={36} style={styles.photo} />
         ) : (
           <View style={[styles.photo, styles.placeholder]}>
             <Ionicons name="image-outline" size={16} color={colors.ash} />

@@ -140,9 +140,11 @@ export async function accountRoutes(app: FastifyInstance) {
     if (input.avatarUrl !== undefined) {
       if (input.avatarUrl === null || input.avatarUrl.trim() === '') changes.avatar_path = null;
       else {
-        const path = await ownUploadPath(ctx, input.avatarUrl, origin(req));
-        if (!path) throw new HttpError(400, 'Choose a picture uploaded to Tessory', 'avatarUrl');
-        changes.avatar_path = path;
+        // Only one of the member's own uploads; the picture already set may be sent back unchanged.
+        const path = await ownUploadPath(ctx, input.avatarUrl, member.id, origin(req));
+        const unchanged = member.avatar_path !== null && input.avatarUrl.trim().endsWith(member.avatar_path);
+        if (!path && !unchanged) throw new HttpError(400, 'Choose a picture you uploaded to Tessory', 'avatarUrl');
+        if (path) changes.avatar_path = path;
       }
     }
     if (input.bundleDiscountPercent !== undefined) changes.bundle_discount_percent = input.bundleDiscountPercent;

@@ -2,7 +2,7 @@ import type { Notification } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
-import { photoUrl } from '../catalogue/images.ts';
+import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import { memberSummaries } from '../talk/members.ts';
 
 const MAX_NOTIFICATIONS = 100;
@@ -25,6 +25,7 @@ export async function listNotifications(ctx: AppContext, memberId: number): Prom
     createdAt: r.created_at,
     read: r.read_at !== null,
     photo: photoUrl(ctx, r.photo),
+    photoVariants: photoVariants(ctx, r.photo),
     conversationId: r.conversation_id,
     orderId: r.order_id,
     listingId: r.listing_id,

@@ -1,53 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { UploadResult } from '@tessory/contract';
+import type { AppContext } from '../../context.ts';
 import { requireMember } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { rateLimit } from '../../http/rate-limit.ts';
-import { encodePhoto, MAX_PHOTOS, PHOTO_NAME, photoUrl, savePhoto } from './images.ts';
+import { assertUnderLimit, rateLimit } from '../../http/rate-limit.ts';
+import { scratchDir } from './jobs.ts';
+import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, recordUploads, removePhotoFiles, storePhotoFiles, VARIANT_NAME, type PhotoFiles } from './images.ts';
 
+/** Counted in photos, however they are split into requests. */
 const UPLOAD_LIMIT = { what: 'photo uploads', max: 300, windowSeconds: 60 * 60 };
+
+const NO_PHOTO = 'There is no photo at this address';
+
+/**
+ * Writes an uploaded file to a scratch file on local disk: the image library reads it from
+ * there, so however many requests arrive at once, none holds a whole file in memory.
+ */
+async function spool(dir: string, file: NodeJS.ReadableStream): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${randomBytes(12).toString('hex')}.part`);
+  try {
+    await pipeline(file, createWriteStream(path));
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
+  return path;
+}
+
+/** A stored photo or variant; a variant a photo from before variants lacks is made on first ask. */
+async function openPhoto(ctx: AppContext, name: string) {
+  const found = await ctx.photos.open(name);
+  if (found) return found;
+  const variant = VARIANT_NAME.exec(name);
+  if (!variant) return null;
+  const photoName = `${variant[1]}.jpg`;
+  const row = await ctx.db.selectFrom('uploads').select('variants_at').where('name', '=', photoName).executeTakeFirst();
+  if (!row) return null;
+  // Variants are written before the photo's row is marked, so a marked photo's variant missing is gone for good.
+  if (row.variants_at === null && (await fillVariants(ctx, photoName))) return ctx.photos.open(name);
+  return null;
+}
 
 export async function uploadRoutes(app: FastifyInstance) {
   const { ctx } = app;
+  const spoolDir = scratchDir(ctx);
 
   app.post('/uploads', async (req): Promise<UploadResult> => {
     const member = await requireMember(ctx, req);
     if (!req.isMultipart()) throw new HttpError(400, 'Send the photos as a multipart form in the field "photos"', 'photos');
-    await rateLimit(ctx, `uploads:${member.id}`, UPLOAD_LIMIT);
+    const limitKey = `uploads:${member.id}`;
+    await assertUnderLimit(ctx, limitKey, UPLOAD_LIMIT);
 
-    // Read every part before storing anything, so a bad file stores none of them.
-    const files: Buffer[] = [];
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photos') {
-        part.file.resume();
-        continue;
+    // Each file is checked, encoded and put in the store as it arrives, so a request holds at
+    // most one file in memory; the uploads are recorded only once every file has passed, and
+    // after a refusal the rest of the request is only drained and what was stored is removed.
+    const stored: PhotoFiles[] = [];
+    let refusal: unknown = null;
+    let count = 0;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'photos' || refusal) {
+          part.file.resume();
+          continue;
+        }
+        count += 1;
+        try {
+          if (count > MAX_PHOTOS) throw new HttpError(400, `You can upload at most ${MAX_PHOTOS} photos at a time`, 'photos');
+          // Counted per photo, before its decoding.
+          await rateLimit(ctx, limitKey, UPLOAD_LIMIT);
+          const scratch = await spool(spoolDir, part.file);
+          try {
+            stored.push(await storePhotoFiles(ctx, await encodePhoto(ctx, scratch)));
+          } finally {
+            await rm(scratch, { force: true });
+          }
+        } catch (err) {
+          refusal = err;
+          part.file.resume();
+        }
       }
-      files.push(await part.toBuffer());
+      if (refusal) throw refusal;
+      if (!stored.length) throw new HttpError(400, 'Choose at least one photo to upload', 'photos');
+      const recorded = await recordUploads(ctx, stored, member.id);
+      return { urls: recorded.map((p) => photoUrl(ctx, p.path)!) };
+    } catch (err) {
+      await Promise.all(stored.map((f) => removePhotoFiles(ctx, f.name).catch(() => undefined)));
+      throw err;
     }
-    if (!files.length) throw new HttpError(400, 'Choose at least one photo to upload', 'photos');
-    if (files.length > MAX_PHOTOS) throw new HttpError(400, `You can upload at most ${MAX_PHOTOS} photos at a time`, 'photos');
-
-    const encoded = [];
-    for (const file of files) encoded.push(await encodePhoto(file, ctx.config.photoMaxSide));
-    const urls: string[] = [];
-    for (const photo of encoded) {
-      const stored = await savePhoto(ctx, photo, member.id);
-      urls.push(photoUrl(ctx, stored.path)!);
-    }
-    return { urls };
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!PHOTO_NAME.test(name)) throw new HttpError(404, 'There is no photo at this address');
-    const found = await ctx.photos.open(name);
-    if (!found) throw new HttpError(404, 'There is no photo at this address');
+    if (!PHOTO_NAME.test(name) && !VARIANT_NAME.test(name)) throw new HttpError(404, NO_PHOTO);
+    const found = await openPhoto(ctx, name);
+    if (!found) throw new HttpError(404, NO_PHOTO);
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .header('content-length', found.bytes)
-      .type('image/jpeg')
+      .type(name.endsWith('.webp') ? 'image/webp' : 'image/jpeg')
       .send(found.stream);
   });
 }

@@ -2,7 +2,7 @@ import type { Listing, ListingFlaw, ListingStatus, Measurements, PhotoFinding, S
 import type { AppContext } from '../../context.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { conditionLabel, flawLabel } from '../catalogue/data.ts';
-import { photoUrl } from '../catalogue/images.ts';
+import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import type { ListingRow } from './search.ts';
 
 const DELETED_NAME = 'Deleted account';
@@ -24,13 +24,16 @@ function flawsOf(json: string): ListingFlaw[] {
 export function listingRecord(ctx: AppContext, row: ListingRow, seller: SellerSummary, isFavourite: boolean, viewerId: number | null = null): Listing {
   const measurements = parseJson<Measurements | null>(row.measurements, null);
   const findings = parseJson<PhotoFinding[][] | null>(row.photo_findings, null);
+  const paths = parseJson<string[]>(row.photos, []).filter((p) => p);
   return {
     id: row.id,
     title: row.title,
     description: row.description,
     price: money(row.price_cents),
     priceCents: row.price_cents,
-    photos: parseJson<string[]>(row.photos, []).flatMap((p) => photoUrl(ctx, p) ?? []),
+    photos: paths.flatMap((p) => photoUrl(ctx, p) ?? []),
+    // An empty list for a photo that is not one of the service's own uploads.
+    photoVariants: paths.map((p) => photoVariants(ctx, p) ?? []),
     // The buyer whose offer was accepted may still buy the piece reserved for them.
     status: (row.status === 'reserved' && viewerId !== null && row.reserved_for === viewerId ? 'active' : row.status) as ListingStatus,
     hiddenAt: row.hidden_at,

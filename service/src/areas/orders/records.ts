@@ -3,7 +3,7 @@ import type { CancelReason, Order } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { OrdersTable } from '../../db/schema.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { photoUrl } from '../catalogue/images.ts';
+import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import { problemRecord, refundRecord, windowOf } from '../protection/records.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -39,7 +39,10 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
   return rows.map((row): Order => {
     const own = items
       .filter((i) => i.order_id === row.id)
-      .map((i) => ({ listingId: i.listing_id, photo: photoUrl(ctx, parseJson<string[]>(i.photos, [])[0] ?? null), title: i.title, price: money(i.price_cents) }));
+      .map((i) => {
+        const cover = parseJson<string[]>(i.photos, [])[0] ?? null;
+        return { listingId: i.listing_id, photo: photoUrl(ctx, cover), photoVariants: photoVariants(ctx, cover), title: i.title, price: money(i.price_cents) };
+      });
     const isSeller = row.seller_id === viewerId;
     return {
       id: row.id,
@@ -54,6 +57,7 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
       items: own,
       title: own[0]?.title ?? '',
       photo: own[0]?.photo ?? null,
+      photoVariants: own[0]?.photoVariants ?? null,
       item: money(row.item_cents),
       shipping: money(row.shipping_cents),
       protection: money(row.protection_cents),

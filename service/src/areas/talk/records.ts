@@ -1,7 +1,7 @@
 import type { Conversation, ListingStatus, Message, Offer } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { photoUrl } from '../catalogue/images.ts';
+import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import type { ConversationRow } from './conversations.ts';
 import { memberSummaries } from './members.ts';
 
@@ -75,6 +75,7 @@ export async function conversationRecords(ctx: AppContext, rows: readonly Conver
       id: r.id,
       other: members.get(otherId) ?? { id: otherId, username: 'Deleted account', avatarUrl: null },
       photo: photoUrl(ctx, coverPath(listing.photos)),
+      photoVariants: photoVariants(ctx, coverPath(listing.photos)),
       listingId: listing.id,
       listingTitle: listing.title,
       listingPrice: money(listing.price_cents),

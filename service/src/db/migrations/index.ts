@@ -12,7 +12,8 @@ import { payouts } from './010_payouts.ts';
 import { simulation } from './011_simulation.ts';
 import { admin } from './012_admin.ts';
 import { liveEvents } from './013_live_events.ts';
-import { buyerProtection } from './014_buyer_protection.ts';
+import { photoUpkeep } from './014_photo_upkeep.ts';
+import { buyerProtection } from './015_buyer_protection.ts';
 
 /** Every migration in order; names sort in the order they run. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -29,6 +30,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '011_simulation': simulation(ctx),
     '012_admin': admin(ctx),
     '013_live_events': liveEvents(ctx),
-    '014_buyer_protection': buyerProtection(ctx),
+    '014_photo_upkeep': photoUpkeep(ctx),
+    '015_buyer_protection': buyerProtection(ctx),
   };
 }
