@@ -130,7 +130,7 @@ export interface FitNote {
   label: string;
   itemCm: number;
   yourCm: number;
-  verdict: FitVerdict | string;
+  verdict: FitVerdict;
 }
 
 export interface Fit {
@@ -138,11 +138,14 @@ export interface Fit {
   notes: FitNote[];
 }
 
+/** Sold pieces, or pieces on sale when too few have sold. */
+export type PriceBasis = 'sold' | 'listed';
+
 export interface PriceContext {
   differencePercent: number;
   verdict: string;
   sampleSize: number;
-  basis: 'sold' | 'listed' | string;
+  basis: PriceBasis;
   low: string;
   high: string;
 }
@@ -223,7 +226,10 @@ export interface Meta {
   emailDelivery: boolean;
 }
 
-export type MessageKind = 'system' | 'offer' | 'text' | string;
+export type MessageKind = 'system' | 'offer' | 'text';
+
+/** `selling` when the signed-in member is the seller. */
+export type ConversationRole = 'selling' | 'buying';
 
 export interface Conversation {
   id: number;
@@ -233,8 +239,8 @@ export interface Conversation {
   listingId: number;
   listingTitle: string;
   listingPrice: string;
-  listingStatus: ListingStatus | string;
-  role: 'selling' | 'buying' | string;
+  listingStatus: ListingStatus;
+  role: ConversationRole;
   lastMessage: string | null;
   lastMessageKind: MessageKind;
   lastMessageAt: Timestamp;
@@ -247,7 +253,7 @@ export interface Offer {
   id: number;
   amount: string;
   amountCents?: number;
-  status: OfferStatus | string;
+  status: OfferStatus;
 }
 
 export interface Message {
@@ -284,7 +290,7 @@ export interface PostalAddress {
 
 export interface Order {
   id: number;
-  status: OrderStatus | string;
+  status: OrderStatus;
   createdAt: Timestamp;
   sellerId: number;
   sellerUsername: string;
@@ -444,8 +450,11 @@ export interface OrderQuote {
   benchmarkProtection: string;
 }
 
+/** `stripe`: the card provider; `simulated`: nothing is charged. */
+export type PaymentProvider = 'stripe' | 'simulated';
+
 export interface PaymentConfig {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   publishableKey: string | null;
 }
 
@@ -516,7 +525,7 @@ export type NotificationKind =
 
 export interface Notification {
   id: number;
-  kind: NotificationKind | string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   createdAt: Timestamp;
@@ -537,7 +546,7 @@ export interface PayoutBank {
 }
 
 export interface PayoutStatus {
-  provider: 'stripe' | 'simulated' | string;
+  provider: PaymentProvider;
   connected: boolean;
   detailsSubmitted: boolean;
   payoutsEnabled: boolean;
@@ -586,7 +595,7 @@ export interface OverpricedListing {
   price: string;
   differencePercent: number;
   median: string;
-  basis: string;
+  basis: PriceBasis;
 }
 
 export interface WardrobeInsights {

@@ -10,6 +10,8 @@ import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
 import { REDACT_PATHS } from './http/logging.ts';
+import { accessHook } from './http/access.ts';
+import { assertDeclared, zodValidator } from './http/routes.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { catalogueRoutes } from './areas/catalogue/routes.ts';
 import { uploadRoutes } from './areas/catalogue/uploads.ts';
@@ -30,6 +32,7 @@ import { simulationRoutes } from './areas/simulation/routes.ts';
 import { adminRoutes } from './areas/admin/routes.ts';
 import { liveRoutes } from './areas/live/routes.ts';
 import { publicPageRoutes } from './areas/public-pages/routes.ts';
+import { noticeRoutes } from './areas/notices/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
@@ -93,7 +96,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     clock: options.clock ?? (() => new Date()),
   };
   app.decorate('ctx', ctx);
+  // Every route declares its access level and schemas; one hook lets each request in or not.
+  app.setValidatorCompiler(zodValidator);
+  app.addHook('onRoute', assertDeclared);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.addHook('onRequest', accessHook(ctx));
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -160,6 +167,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: '/api' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(noticeRoutes);
   await app.register(publicPageRoutes);
   await app.register(webRoutes);
 

@@ -6,18 +6,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from './harness.ts';
 import { buildWorld, type World } from './audit-world.ts';
-import { actorOf, ROUTES, type RouteRow } from './audit-routes.ts';
+import { actorOf, ROUTES, type Access, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
 
 // Fixed, so a failure found in CI is found again on any machine; FUZZ_SEED and FUZZ_RUNS explore further.
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
 
+// Checked by the sender's signature over the raw bytes instead of a schema.
+const SIGNED_BODIES = new Set(['POST /api/payments/webhook']);
+
 let server: TestServer;
 let world: World;
+/** What each route declares: its access level and which parts of a request it checks. */
+const declared = new Map<string, { access?: Access; parts: string[] }>();
 
 before(async () => {
-  server = await startServer({ WEB_DIR: mkdtempSync(join(tmpdir(), 'tessory-no-web-')) });
+  server = await startServer({ WEB_DIR: mkdtempSync(join(tmpdir(), 'tessory-no-web-')) }, {
+    onRoute: (route) => {
+      const parts = Object.keys(route.schema ?? {});
+      for (const method of [route.method].flat()) declared.set(`${method} ${route.url}`, { access: route.config?.access, parts });
+    },
+  });
   world = await buildWorld(server);
 });
 after(() => server.close());
@@ -105,13 +115,20 @@ describe('bad input on every route', () => {
   for (const row of ROUTES.filter((r) => r.fuzz !== false)) {
     const method = row.route.split(' ')[0]!;
     test(row.route, async () => {
-      // The rightful caller reaches the deepest checks; an outsider the ownership ones.
-      const tokens = fc.constantFrom(actorOf(row, world).token, world.outsider.token);
+      const declaration = declared.get(row.route);
+      assert.ok(declaration?.access, `${row.route} declares no access level`);
+      // What a route reads it declares: a row that sends a body or a query has a schema for it.
+      if (row.body && !row.upload && !SIGNED_BODIES.has(row.route)) assert.ok(declaration.parts.includes('body'), `${row.route} reads a body it does not declare`);
+      if (row.query) assert.ok(declaration.parts.includes('querystring'), `${row.route} reads a query it does not declare`);
+      if (row.params) assert.ok(declaration.parts.includes('params'), `${row.route} reads path parameters it does not declare`);
+      // The rightful caller reaches the deepest checks; an outsider the ownership ones; open routes are tried without a token too.
+      const callers = [actorOf(row, world).token, world.outsider.token, ...(declaration.access === 'open' ? [undefined] : [])];
+      const tokens = fc.constantFrom(...callers);
       const withBody = method !== 'GET';
       await fc.assert(
         fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (token, path, query, body) => {
           const before = await snapshot(server);
-          const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+          const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
           if (withBody) headers['content-type'] = 'application/json';
           const res = await server.app.inject({
             method: method as 'GET',

@@ -8,6 +8,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import { uploadForm, type FilePart } from './fixtures.ts';
 import { freshDatabase } from './databases.ts';
+import { checkReply } from './reply-check.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -73,6 +74,7 @@ export async function startServer(
       } catch {
         json = undefined;
       }
+      if (!res.headers['content-encoding']) checkReply(String(method), url, res.statusCode, res.headers['content-type'], json);
       return { status: res.statusCode, headers: res.headers, json, text: res.body, raw: res.rawPayload };
     },
     async upload(token, files) {
@@ -86,6 +88,7 @@ export async function startServer(
       } catch {
         json = undefined;
       }
+      checkReply('POST', '/api/uploads', res.statusCode, res.headers['content-type'], json);
       return { status: res.statusCode, headers: res.headers, json, text: res.body, raw: res.rawPayload };
     },
     async close() {

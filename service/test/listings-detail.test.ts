@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, ids } from './listings-fixtures.ts';
+import type { ListingStatus } from '@tessory/contract';
 
 let server: TestServer;
 before(async () => {
@@ -171,7 +172,7 @@ describe('price comparison', () => {
   test('with sold pieces of the same type when at least three sold, else with pieces on sale, else none', async () => {
     const seller = await member();
     const viewer = await member();
-    const add = (subcategory: string, price: number, status = 'active') => addListing(server, seller.id, { category: 'Kids', subcategory, size: '4-5 years', price_cents: price, status });
+    const add = (subcategory: string, price: number, status: ListingStatus = 'active') => addListing(server, seller.id, { category: 'Kids', subcategory, size: '4-5 years', price_cents: price, status });
     // School uniform: four sold, so sold ones decide.
     const soldUniforms: number[] = [];
     for (const price of [800, 1000, 1200, 3000]) soldUniforms.push(await add('School uniform', price, 'sold'));
@@ -197,7 +198,7 @@ describe('price comparison', () => {
     assert.equal(itself.sampleSize, 4);
 
     // Hats: nothing of the category sold, three on sale besides this one.
-    const hat = (price: number, status = 'active') => addListing(server, seller.id, { category: 'Bags & accessories', subcategory: 'Hats', size: 'One size', price_cents: price, status });
+    const hat = (price: number, status: ListingStatus = 'active') => addListing(server, seller.id, { category: 'Bags & accessories', subcategory: 'Hats', size: 'One size', price_cents: price, status });
     const target = await hat(1000);
     assert.equal((await detail(target)).json.priceContext, null);
     await hat(1000);

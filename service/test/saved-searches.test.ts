@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { signUp, startServer, type TestServer } from './harness.ts';
+import type { ListingStatus } from '@tessory/contract';
 
 let server: TestServer;
 before(async () => {
@@ -20,7 +21,7 @@ interface PieceFixture {
   subcategory?: string | null;
   brand?: string | null;
   condition?: string;
-  status?: string;
+  status?: ListingStatus;
   createdAt: string;
 }
 
@@ -269,11 +270,12 @@ describe('only the owner reaches a saved search', () => {
     assert.equal(own.json.savedSearch.name, 'cashmere');
   });
 
+  // Whatever is not an id names no saved search, like every other id in a path.
   const ids: Array<[string, number, string | null]> = [
-    ['abc', 400, 'id'],
-    ['0', 400, 'id'],
-    ['-3', 400, 'id'],
-    ['1.5', 400, 'id'],
+    ['abc', 404, null],
+    ['0', 404, null],
+    ['-3', 404, null],
+    ['1.5', 404, null],
     ['99999999999', 404, null],
     ['424242', 404, null],
   ];

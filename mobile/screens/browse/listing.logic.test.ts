@@ -1,4 +1,5 @@
 import type { Fit, Listing } from '@tessory/contract';
+import type { PriceBasis } from '@tessory/contract';
 
 import {
   actionButtons,
@@ -36,7 +37,7 @@ describe('price comparison', () => {
     ['listed', ' — 12 comparable listed at £10.00–£30.00'],
     ['anything else', ' — 12 comparable listed at £10.00–£30.00'],
   ])('basis %s', (basis, text) => {
-    expect(comparisonDetail({ sampleSize: 12, basis, low: '£10.00', high: '£30.00' })).toBe(text);
+    expect(comparisonDetail({ sampleSize: 12, basis: basis as PriceBasis, low: '£10.00', high: '£30.00' })).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Conversation, Message } from '@tessory/contract';
+import type { ConversationRole, ListingStatus, OfferStatus } from '@tessory/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../core/testing/fakeTransport';
@@ -165,14 +166,14 @@ describe('offers', () => {
   ])('%s sees the pending offer, then "Accepted"', async (_who, role, offeredBy) => {
     jest.useFakeTimers();
     const seller = role === 'selling';
-    await openChat(aConversation({ role }), [anOfferMessage(3, offeredBy)]);
+    await openChat(aConversation({ role: role as ConversationRole }), [anOfferMessage(3, offeredBy)]);
     expect(screen.getByText(seller ? 'Offer received' : 'You offered')).toBeOnTheScreen();
     expect(screen.getByText('£20.00')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Accept' }) !== null).toBe(seller);
     expect(screen.queryByRole('button', { name: 'Decline' }) !== null).toBe(seller);
     expect(screen.queryByText('Waiting for the seller to respond') !== null).toBe(!seller);
 
-    answerThread(aConversation({ role, listingStatus: 'reserved' }), [anOfferMessage(3, offeredBy, { status: 'accepted' })]);
+    answerThread(aConversation({ role: role as ConversationRole, listingStatus: 'reserved' }), [anOfferMessage(3, offeredBy, { status: 'accepted' })]);
     if (seller) {
       stack.service.on('POST', '/offers/40/accept', { json: { ok: true } });
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept' })));
@@ -205,7 +206,7 @@ describe('offers', () => {
     ['expired', 'Expired'],
     ['countered', 'countered'],
   ])('an offer that is %s shows %j and no buttons', async (status, label) => {
-    await openChat(aConversation({ role: 'selling' }), [anOfferMessage(3, THEM, { status })]);
+    await openChat(aConversation({ role: 'selling' }), [anOfferMessage(3, THEM, { status: status as OfferStatus })]);
     expect(screen.getByText(label)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
   });
@@ -224,7 +225,7 @@ describe('the listing bar and what the member may do', () => {
     ['a buyer, piece sold', 'buying', 'sold', '£24.00 · Sold', false],
     ['the seller, piece on sale', 'selling', 'active', '£24.00', false],
   ])('%s', async (_case, role, listingStatus, line, buys) => {
-    await openChat(aConversation({ role, listingStatus }), [aMessage(1, THEM, 'Hello')]);
+    await openChat(aConversation({ role: role as ConversationRole, listingStatus: listingStatus as ListingStatus }), [aMessage(1, THEM, 'Hello')]);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Buy' }) !== null).toBe(buys);
     expect(screen.queryByRole('button', { name: 'Make an offer' }) !== null).toBe(buys);

@@ -1,4 +1,5 @@
 import { chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot, restoredText } from './chat.logic';
+import type { ConversationRole, ListingStatus, MessageKind } from '@tessory/contract';
 
 describe('who may buy', () => {
   test.each([
@@ -8,7 +9,7 @@ describe('who may buy', () => {
     ['selling', 'active', false],
     ['selling', 'reserved', false],
   ])('a member %s a piece that is %s: %p', (role, listingStatus, expected) => {
-    expect(mayBuy({ role, listingStatus })).toBe(expected);
+    expect(mayBuy({ role: role as ConversationRole, listingStatus: listingStatus as ListingStatus })).toBe(expected);
   });
 
   it('nobody before the conversation is loaded', () => {
@@ -22,12 +23,12 @@ describe('the listing bar', () => {
     ['sold', '£24.00 · Sold'],
     ['reserved', '£24.00 · Reserved'],
   ])('a piece that is %s reads %j', (listingStatus, line) => {
-    expect(listingBarLine({ listingPrice: '£24.00', listingStatus })).toBe(line);
+    expect(listingBarLine({ listingPrice: '£24.00', listingStatus: listingStatus as ListingStatus })).toBe(line);
   });
 });
 
 describe('message rows', () => {
-  const offer = { id: 1, amount: '£20.00', status: 'pending' };
+  const offer = { id: 1, amount: '£20.00', status: 'pending' as const };
   test.each([
     ['system', null, 'system'],
     ['offer', offer, 'offer'],
@@ -35,7 +36,7 @@ describe('message rows', () => {
     ['text', null, 'text'],
     ['sticker', null, 'text'],
   ] as const)('kind %s with offer %j is drawn as %s', (kind, withOffer, row) => {
-    expect(messageRowKind({ kind, offer: withOffer })).toBe(row);
+    expect(messageRowKind({ kind: kind as MessageKind, offer: withOffer })).toBe(row);
   });
 
   test.each([

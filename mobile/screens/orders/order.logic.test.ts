@@ -1,4 +1,5 @@
 import { actionArea, deliveryStatus, isSeller, labelDropOff, paymentLines, showsLabel, stepsReached, type ActionArea } from './order.logic';
+import type { OrderStatus } from '@tessory/contract';
 import { anOrder } from './testing/records';
 
 describe('what each party can do', () => {
@@ -16,7 +17,7 @@ describe('what each party can do', () => {
     ['cancelled', false, false, { kind: 'none' }],
     ['lost', false, false, { kind: 'none' }],
   ])('%s, seller %s, reviewed %s', (status, seller, reviewed, area) => {
-    expect(actionArea(anOrder({ status, reviewed }), seller)).toEqual(area);
+    expect(actionArea(anOrder({ status: status as OrderStatus, reviewed }), seller)).toEqual(area);
   });
 
   it('compares the seller id exactly', () => {
@@ -69,7 +70,7 @@ describe('the boxes', () => {
     ['a cancelled order', 'cancelled', true, 'x', false],
     ['no label', 'shipped', true, null, false],
   ])('the label box for %s', (_case, status, seller, labelUrl, shown) => {
-    expect(showsLabel(anOrder({ status, labelUrl }), seller)).toBe(shown);
+    expect(showsLabel(anOrder({ status: status as OrderStatus, labelUrl }), seller)).toBe(shown);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import type { PayoutStatus } from '@tessory/contract';
+import type { PaymentProvider } from '@tessory/contract';
 
 import {
   bankLines,
@@ -58,7 +59,7 @@ test('the needs list keeps each label once, where it first came', () => {
 
 describe('the header for each status', () => {
   test.each([
-    ['any provider but stripe', aStatus({ provider: 'mock', payoutsEnabled: true }), 'Payouts are not switched on', 'flask-outline', 'muted'],
+    ['any provider but stripe', aStatus({ provider: 'mock' as PaymentProvider, payoutsEnabled: true }), 'Payouts are not switched on', 'flask-outline', 'muted'],
     [
       'enabled with something due',
       aStatus({ payoutsEnabled: true, connected: true, requirementsDue: ['individual.phone'] }),

@@ -1,4 +1,5 @@
 import { overpricedLine, saveRate, staleLine } from './insights.logic';
+import type { PriceBasis } from '@tessory/contract';
 
 describe('insight figures', () => {
   test.each([
@@ -18,7 +19,7 @@ describe('insight figures', () => {
     ['listed', '£40.00 · 25% above the £32.00 median of what is listed'],
     ['anything', '£40.00 · 25% above the £32.00 median of what is listed'],
   ])('an overpriced entry compared with %p pieces reads %p', (basis, line) => {
-    expect(overpricedLine({ id: 1, title: 'Coat', price: '£40.00', differencePercent: 25, median: '£32.00', basis })).toBe(line);
+    expect(overpricedLine({ id: 1, title: 'Coat', price: '£40.00', differencePercent: 25, median: '£32.00', basis: basis as PriceBasis })).toBe(line);
   });
 
   it.each([

@@ -2,8 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect, type SqliteDialectConfig, type Transaction } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect, type SqliteDialectConfig, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
@@ -65,7 +64,48 @@ export function sqliteChangeStamp(sqlite: SQLite.Database): () => string | null 
   return () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));
 }
 
+// The development releases before the schema was squashed into one baseline ran these.
+const BEFORE_BASELINE = [
+  '001_accounts_and_catalogue', '002_browsing', '003_listing_search', '004_conversations_and_activity', '006_talk_counts',
+  '007_members_and_reports', '008_orders_and_addresses', '009_faster_search', '010_payouts', '011_simulation', '012_admin',
+];
+
+// Migrations written after those, before the squash, and their numbers after it.
+const RENUMBERED: Record<string, string> = { '013_live_events': '002_live_events', '014_photo_upkeep': '003_photo_upkeep' };
+
+/**
+ * A database made by those releases has exactly the baseline's schema: its record of them
+ * becomes the baseline's. One that stopped part-way is refused with what to do.
+ */
+async function adoptBaseline(handle: DbHandle): Promise<void> {
+  const { db } = handle;
+  const table = handle.dialect === 'postgres' ? sql`select to_regclass('kysely_migration') is not null as found` : sql`select count(*) > 0 as found from sqlite_master where type = 'table' and name = 'kysely_migration'`;
+  const { rows } = await table.execute(db);
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  if (!Number((rows[0] as { found?: unknown } | undefined)?.found)) return;
+  const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const names = new Set(ran.rows.map((r) => r.name));
+  const old = BEFORE_BASELINE.filter((n) => names.has(n));
+  if (!old.length) return;
+  const later = [...names].filter((n) => !BEFORE_BASELINE.includes(n));
+  if (old.length !== BEFORE_BASELINE.length || later.some((n) => !(n in RENUMBERED))) {
+    throw new Error(
+      'This database was made by an early development release and was not fully migrated, so it cannot be brought up to date. ' +
+        'Start again with an empty one: stop the service, move the data folder (DATA_DIR, ./data by default) or the PostgreSQL schema aside, and run `npm start`.',
+    );
+  }
+  // The baseline keeps the first old migration's time, so it still sorts before the renumbered ones.
+  const first = await sql<{ at: string }>`select min(timestamp) as at from kysely_migration`.execute(db);
+  const at = first.rows[0]?.at ?? new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const name of BEFORE_BASELINE) await sql`delete from kysely_migration where name = ${name}`.execute(trx);
+    await sql`insert into kysely_migration (name, timestamp) values ('001_baseline', ${at})`.execute(trx);
+    for (const [was, now] of Object.entries(RENUMBERED)) await sql`update kysely_migration set name = ${now} where name = ${was}`.execute(trx);
+  });
+}
+
 export async function migrateToLatest(handle: DbHandle): Promise<string[]> {
+  await adoptBaseline(handle);
   const migrator = new Migrator({
     db: handle.db,
     // Kysely looks for its own tables in every schema; name ours, or another schema's

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ListingStatus, MessageKind, NotificationKind, OfferStatus, OrderStatus, ProblemAnswerAction, ProblemDecisionOutcome, ProblemReason, ProblemState, ProtectionWindowState } from '@tessory/contract';
 
 // Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
 type Bool = number;
@@ -77,6 +78,12 @@ export interface OutboxTable {
   created_at: Time;
   sent_at: Time | null;
   error: string | null;
+  body_html: string | null;
+  /** JSON object of extra headers, such as List-Unsubscribe. */
+  headers: string | null;
+  /** Sending tries so far; failed ones are tried again by the scheduler until the last. */
+  attempts: Generated<number>;
+  next_attempt_at: Time | null;
 }
 
 export interface UploadsTable {
@@ -115,7 +122,7 @@ export interface ListingsTable {
   photos: string;
   /** JSON list per photo of findings, or null. */
   photo_findings: string | null;
-  status: string;
+  status: ListingStatus;
   hidden_at: Time | null;
   views: number;
   reserved_for: number | null;
@@ -125,15 +132,15 @@ export interface ListingsTable {
   sold_at: Time | null;
   /** Kept in step with `favourites`, for the popular sort. */
   favourite_count: Generated<number>;
-  /** `moderation` | `suspension` (of the seller) while hidden_at is set. */
-  hidden_reason: Optional<string>;
+  /** Set while hidden_at is: the team's moderation, or the seller's suspension. */
+  hidden_reason: Optional<'moderation' | 'suspension'>;
 }
 
 export interface OrdersTable {
   id: Generated<number>;
   buyer_id: number;
   seller_id: number;
-  status: string;
+  status: OrderStatus;
   item_cents: number;
   discount_cents: number;
   shipping_cents: number;
@@ -167,8 +174,8 @@ export interface OrdersTable {
   refund_id: Optional<string>;
   /** End of the buyer's window to report a problem, from delivery on. */
   protection_until: Optional<Time>;
-  /** `open` | `ok` | `problem` | `closed`; null before delivery. */
-  protection_state: Optional<string>;
+  /** Null before delivery. */
+  protection_state: Optional<ProtectionWindowState>;
 }
 
 /** A buyer's problem with a delivered (or long-lost) order, through to its settlement. */
@@ -177,17 +184,15 @@ export interface ProblemsTable {
   order_id: number;
   buyer_id: number;
   seller_id: number;
-  reason: string;
+  reason: ProblemReason;
   description: string;
   /** JSON list of photo paths from /uploads/ on. */
   photos: string;
-  /** `open` | `return_requested` | `return_posted` | `with_team` | `refunded` | `closed` | `withdrawn`. */
-  state: string;
+  state: ProblemState;
   created_at: Time;
   updated_at: Time;
   answer_due_at: Optional<Time>;
-  /** `refund` | `return` | `dispute`. */
-  answer_action: Optional<string>;
+  answer_action: Optional<ProblemAnswerAction>;
   answer_reply: Optional<string>;
   answer_photos: Optional<string>;
   answered_at: Optional<Time>;
@@ -201,8 +206,7 @@ export interface ProblemsTable {
   /** `no_answer` | `dispute`. */
   team_reason: Optional<string>;
   team_since: Optional<Time>;
-  /** `full_refund` | `partial_refund` | `no_refund`. */
-  decision: Optional<string>;
+  decision: Optional<ProblemDecisionOutcome>;
   decision_note: Optional<string>;
   decided_by: Optional<number>;
   decided_at: Optional<Time>;
@@ -303,7 +307,7 @@ export interface OffersTable {
   buyer_id: number;
   seller_id: number;
   amount_cents: number;
-  status: string;
+  status: OfferStatus;
   created_at: Time;
   expires_at: Time;
   answered_at: Time | null;
@@ -315,7 +319,7 @@ export interface MessagesTable {
   /** Null for system messages. */
   sender_id: number | null;
   /** `text` | `offer` | `system`. */
-  kind: string;
+  kind: MessageKind;
   body: string;
   offer_id: number | null;
   created_at: Time;
@@ -327,7 +331,7 @@ export interface MessagesTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
-  kind: string;
+  kind: NotificationKind;
   title: string;
   body: string | null;
   /** Path under /uploads/, as listings keep photos. */
@@ -432,6 +436,16 @@ export interface LiveTicketsTable {
   expires_at: Time;
 }
 
+export interface MailCursorsTable {
+  name: string;
+  last_id: number;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -463,4 +477,6 @@ export interface Database {
   refunds: RefundsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
+  mail_cursors: MailCursorsTable;
+  service_secrets: ServiceSecretsTable;
 }

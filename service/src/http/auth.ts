@@ -77,6 +77,19 @@ export async function requireAdmin(ctx: AppContext, req: FastifyRequest): Promis
   return member;
 }
 
+/** The member the access hook signed in (routes declared `member`, `owner` or `admin`). */
+export function signedIn(req: FastifyRequest): MemberRow {
+  const member = memberRequests.get(req);
+  if (!member) throw new Error(`${req.method} ${req.routeOptions.url} reads the member but does not declare a signed-in access level`);
+  return member;
+}
+
+/** The member whose token came with a `public` route's request, or null. */
+export function viewerOf(req: FastifyRequest): MemberRow | null {
+  if (!memberRequests.has(req)) throw new Error(`${req.method} ${req.routeOptions.url} reads the viewer but is not declared public`);
+  return memberRequests.get(req)!;
+}
+
 /** The address a request came from, for per-client limits. */
 export function clientKey(req: FastifyRequest): string {
   return req.ip || 'unknown';

@@ -9,6 +9,8 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0]!;
+  // An id that cannot exist names nothing: the same answer as one that does not.
+  if (issue.code === 'custom' && issue.params?.status === 404) throw new HttpError(404, issue.message);
   const field = issue.path.length ? issue.path.map(String).join('.') : null;
   if (!field && issue.code === 'invalid_type') {
     throw new HttpError(400, 'Send the details as a JSON object', null);

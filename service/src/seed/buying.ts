@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { deliveryServicesFor } from '../areas/catalogue/data.ts';
-import { totalsOf } from '../areas/orders/pricing.ts';
+import { totalsOf } from '@tessory/contract';
 import type { MemberSeed } from './members.ts';
 import { DAY_MS } from './listings.ts';
 

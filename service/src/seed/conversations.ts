@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db/index.ts';
 import { money } from '../http/format.ts';
-import type { NotificationKind } from '@tessory/contract';
+import type { MessageKind, NotificationKind } from '@tessory/contract';
 import type { Random } from './random.ts';
 
 const HOUR_MS = 3600 * 1000;
@@ -107,7 +107,7 @@ async function play(trx: Tx, script: Script, piece: Piece, buyerId: number, name
   const unreadAfter = script.unreadAfterHoursAgo ?? -1;
   const notes: Array<{ kind: NotificationKind; title: string; body: string; at: string; hoursAgo: number; actorId: number }> = [];
 
-  const post = async (sender: number | null, kind: string, body: string, hoursAgo: number, offerId: number | null = null) => {
+  const post = async (sender: number | null, kind: MessageKind, body: string, hoursAgo: number, offerId: number | null = null) => {
     const at = ago(now, hoursAgo);
     const recipient = sender === null ? null : sender === buyerId ? piece.seller_id : buyerId;
     const read = recipient !== demoId || hoursAgo > unreadAfter;

@@ -1,3 +1,4 @@
+import { skipMailHistory } from '../areas/notices/jobs.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { encodeVariants, savePhoto } from '../areas/catalogue/images.ts';
@@ -88,5 +89,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   await insertReports(ctx.db, reports, memberIds, listingIds);
   await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
   await insertPayouts(ctx.db, now, ctx.config.protectionDays);
+  // The seeded history happened before anyone could be told of it: nobody is mailed about it.
+  await skipMailHistory(ctx);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };
 }

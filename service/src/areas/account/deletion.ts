@@ -14,6 +14,7 @@ import { closeOffersOf } from '../talk/account.ts';
 import { eraseAddresses } from '../addresses/store.ts';
 import { erasePayoutAccount } from '../payouts/account.ts';
 import { NO_PASSWORD } from './passwords.ts';
+import { takeDown } from '../listings/status.ts';
 
 type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
 
@@ -24,12 +25,7 @@ type Eraser = (trx: Tx, userId: number, now: string) => Promise<void>;
 const ERASERS: Eraser[] = [
   async (trx, userId, now) => {
     // Pieces on sale come down; sold ones stay for the buyers' orders.
-    await trx
-      .updateTable('listings')
-      .set({ status: 'deleted', updated_at: now, reserved_for: null, reserved_until: null })
-      .where('seller_id', '=', userId)
-      .where('status', 'in', ['active', 'reserved'])
-      .execute();
+    await takeDown(trx, now).where('seller_id', '=', userId).execute();
   },
   // Open offers are closed and pieces held for the member go back on sale.
   closeOffersOf,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_BIO_LENGTH, MAX_BUNDLE_DISCOUNT_PERCENT, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@tessory/contract';
 import { body, requiredText } from '../../http/validate.ts';
 import { BODY_FIELDS } from '../catalogue/data.ts';
 
@@ -9,8 +10,8 @@ export const USERNAME_PATTERN = /^[A-Za-z0-9_.]{3,20}$/;
 export const MESSAGES = {
   email: 'Enter a valid email address',
   username: 'Usernames are 3–20 characters: letters, numbers, underscores or dots',
-  passwordShort: 'Password must be at least 8 characters',
-  passwordLong: 'Password must be at most 200 characters',
+  passwordShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+  passwordLong: `Password must be at most ${MAX_PASSWORD_LENGTH} characters`,
 } as const;
 
 export const email = requiredText('Enter your email address', MESSAGES.email)
@@ -23,14 +24,14 @@ export const username = requiredText('Choose a username', MESSAGES.username).tri
 
 /** A new password: checked for length only, never trimmed. */
 export const newPassword = requiredText('Choose a password', 'Password must be text')
-  .min(8, MESSAGES.passwordShort)
-  .max(200, MESSAGES.passwordLong);
+  .min(MIN_PASSWORD_LENGTH, MESSAGES.passwordShort)
+  .max(MAX_PASSWORD_LENGTH, MESSAGES.passwordLong);
 
 export const registerBody = body({ email, username, password: newPassword });
 
 export const loginBody = body({
   email: requiredText('Enter your email or username', 'Enter your email or username').trim().min(1, 'Enter your email or username').max(254, 'Wrong email, username or password'),
-  password: requiredText('Enter your password', 'Enter your password').min(1, 'Enter your password').max(200, 'Wrong email, username or password'),
+  password: requiredText('Enter your password', 'Enter your password').min(1, 'Enter your password').max(MAX_PASSWORD_LENGTH, 'Wrong email, username or password'),
 });
 
 const bodyKeys = new Set<string>(BODY_FIELDS);
@@ -60,16 +61,18 @@ const nullableText = (max: number, label: string) =>
     .nullish()
     .transform((v) => (v === undefined ? undefined : v === null || v.trim() === '' ? null : v));
 
+const DISCOUNT = `Bundle discount must be a whole number from 0 to ${MAX_BUNDLE_DISCOUNT_PERCENT}`;
+
 export const profileBody = body({
   username: username.optional(),
-  bio: nullableText(500, 'About you'),
+  bio: nullableText(MAX_BIO_LENGTH, 'About you'),
   city: nullableText(80, 'City'),
   avatarUrl: z.string({ error: 'Choose a picture you uploaded' }).nullish(),
   bundleDiscountPercent: z
-    .number({ error: 'Bundle discount must be a whole number from 0 to 50' })
-    .int('Bundle discount must be a whole number from 0 to 50')
-    .min(0, 'Bundle discount must be a whole number from 0 to 50')
-    .max(50, 'Bundle discount must be a whole number from 0 to 50')
+    .number({ error: DISCOUNT })
+    .int(DISCOUNT)
+    .min(0, DISCOUNT)
+    .max(MAX_BUNDLE_DISCOUNT_PERCENT, DISCOUNT)
     .optional(),
   measurements: measurements.optional(),
   emailOptIn: z.boolean({ error: 'Email preference must be true or false' }).optional(),

@@ -1,29 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { CountResult, NotificationList, OkResult } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
+import { signedIn } from '../../http/auth.ts';
+import { route } from '../../http/routes.ts';
 import { listNotifications, markAllRead, unreadConversationCount, unreadNotificationCount } from './notifications.ts';
 
 export async function activityRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  app.get('/notifications', async (req): Promise<NotificationList> => {
-    const member = await requireMember(ctx, req);
-    return { items: await listNotifications(ctx, member.id) };
-  });
+  route(app, 'GET /notifications', { access: 'member' }, async (req) => ({ items: await listNotifications(ctx, signedIn(req).id) }));
 
-  app.post('/notifications/read-all', async (req): Promise<OkResult> => {
-    const member = await requireMember(ctx, req);
-    await markAllRead(ctx, member.id);
+  route(app, 'POST /notifications/read-all', { access: 'member' }, async (req) => {
+    await markAllRead(ctx, signedIn(req).id);
     return { ok: true };
   });
 
-  app.get('/notifications/unread-count', async (req): Promise<CountResult> => {
-    const member = await requireMember(ctx, req);
-    return { count: await unreadNotificationCount(ctx, member.id) };
-  });
+  route(app, 'GET /notifications/unread-count', { access: 'member' }, async (req) => ({ count: await unreadNotificationCount(ctx, signedIn(req).id) }));
 
-  app.get('/conversations/unread-count', async (req): Promise<CountResult> => {
-    const member = await requireMember(ctx, req);
-    return { count: await unreadConversationCount(ctx, member.id) };
-  });
+  route(app, 'GET /conversations/unread-count', { access: 'member' }, async (req) => ({ count: await unreadConversationCount(ctx, signedIn(req).id) }));
 }

@@ -1,37 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressList, AddressResult, OkResult } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
-import { addAddress, addressIdOf, deleteAddress, editAddress, listAddresses, makeDefault } from './store.ts';
+import { signedIn } from '../../http/auth.ts';
+import { route } from '../../http/routes.ts';
+import { addAddress, addressBody, addressParams, deleteAddress, editAddress, listAddresses, makeDefault } from './store.ts';
 
 export async function addressRoutes(app: FastifyInstance) {
   const { ctx } = app;
-  const idOf = (req: { params: unknown }) => addressIdOf((req.params as { id?: unknown }).id);
+  const params = addressParams;
 
-  app.get('/addresses', async (req): Promise<AddressList> => {
-    const member = await requireMember(ctx, req);
-    return { items: await listAddresses(ctx, member.id) };
-  });
+  route(app, 'GET /addresses', { access: 'member' }, async (req) => ({ items: await listAddresses(ctx, signedIn(req).id) }));
 
-  app.post('/addresses', async (req, reply): Promise<AddressResult> => {
-    const member = await requireMember(ctx, req);
-    const address = await addAddress(ctx, member.id, req.body);
+  route(app, 'POST /addresses', { access: 'member', body: addressBody }, async (req, reply) => {
+    const address = await addAddress(ctx, signedIn(req).id, req.body);
     void reply.status(201);
     return { address };
   });
 
-  app.patch('/addresses/:id', async (req): Promise<AddressResult> => {
-    const member = await requireMember(ctx, req);
-    return { address: await editAddress(ctx, member.id, idOf(req), req.body) };
-  });
+  route(app, 'PATCH /addresses/:id', { access: 'owner', params, body: addressBody }, async (req) => ({
+    address: await editAddress(ctx, signedIn(req).id, req.params.id, req.body),
+  }));
 
-  app.post('/addresses/:id/default', async (req): Promise<AddressResult> => {
-    const member = await requireMember(ctx, req);
-    return { address: await makeDefault(ctx, member.id, idOf(req)) };
-  });
+  route(app, 'POST /addresses/:id/default', { access: 'owner', params }, async (req) => ({
+    address: await makeDefault(ctx, signedIn(req).id, req.params.id),
+  }));
 
-  app.delete('/addresses/:id', async (req): Promise<OkResult> => {
-    const member = await requireMember(ctx, req);
-    await deleteAddress(ctx, member.id, idOf(req));
+  route(app, 'DELETE /addresses/:id', { access: 'owner', params }, async (req) => {
+    await deleteAddress(ctx, signedIn(req).id, req.params.id);
     return { ok: true };
   });
 }

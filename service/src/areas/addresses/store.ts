@@ -6,15 +6,19 @@ import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 import type { AddressesTable } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
-import { body, parse } from '../../http/validate.ts';
+import { idParams } from '../../http/ids.ts';
+import { body } from '../../http/validate.ts';
 import { deliveryFields, UK } from './fields.ts';
 
 export const MAX_ADDRESSES = 20;
+
+type AddressFields = z.output<typeof addressBody>;
 const NOT_FOUND = 'We could not find that address';
 
 type AddressRow = Selectable<AddressesTable>;
 
-const addressBody = body({
+/** POST /addresses and PATCH /addresses/:id. */
+export const addressBody = body({
   label: z.string({ error: 'The label must be text' }).trim().max(40, 'The label can be at most 40 characters').nullish(),
   ...deliveryFields,
   country: z.string({ error: 'The country must be text' }).trim().max(60, 'The country can be at most 60 characters').nullish(),
@@ -32,11 +36,7 @@ const record = (r: AddressRow): Address => ({
   isDefault: r.is_default === 1,
 });
 
-export function addressIdOf(raw: unknown): number {
-  const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-  if (!(id >= 1 && id <= 2 ** 31 - 1)) throw new HttpError(404, NOT_FOUND);
-  return id;
-}
+export const addressParams = idParams(NOT_FOUND);
 
 /** The default first, then the rest as they were added. */
 export async function listAddresses(ctx: AppContext, userId: number): Promise<Address[]> {
@@ -67,8 +67,7 @@ async function setDefault(trx: Tx, userId: number, id: number): Promise<void> {
 }
 
 /** The first address becomes the default. */
-export async function addAddress(ctx: AppContext, userId: number, input: unknown): Promise<Address> {
-  const a = parse(addressBody, input);
+export async function addAddress(ctx: AppContext, userId: number, a: AddressFields): Promise<Address> {
   return changing(ctx, userId, async (trx) => {
     const { count } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
     if (Number(count) >= MAX_ADDRESSES) throw new HttpError(409, `You can keep at most ${MAX_ADDRESSES} addresses; delete one to add another`);
@@ -93,8 +92,7 @@ export async function addAddress(ctx: AppContext, userId: number, input: unknown
 }
 
 /** Every field is sent back as it was loaded, with the edits; `isDefault` true also makes it the default. */
-export async function editAddress(ctx: AppContext, userId: number, id: number, input: unknown): Promise<Address> {
-  const a = parse(addressBody, input);
+export async function editAddress(ctx: AppContext, userId: number, id: number, a: AddressFields): Promise<Address> {
   return changing(ctx, userId, async (trx) => {
     const row = await ownAddress(trx, userId, id);
     await trx

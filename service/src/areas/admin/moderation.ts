@@ -6,6 +6,7 @@ import { revokeAdminSessions } from './sessions.ts';
 import { closeOffers } from '../talk/offer-closing.ts';
 import { applyAction } from '../orders/life.ts';
 import { sendRefundsFor } from '../payouts/refunds.ts';
+import { setHidden } from '../listings/status.ts';
 
 export type AdminAction = 'hide-listing' | 'unhide-listing' | 'suspend-member' | 'reinstate-member' | 'dismiss-report' | 'sign-in' | 'decide-problem';
 
@@ -36,7 +37,7 @@ export async function setListingHidden(ctx: AppContext, adminId: number, listing
     if (!piece) throw new HttpError(404, 'That piece does not exist');
     if ((piece.hidden_at !== null) === hidden) return;
     const now = nowIso();
-    await trx.updateTable('listings').set({ hidden_at: hidden ? now : null, hidden_reason: hidden ? 'moderation' : null, updated_at: now }).where('id', '=', listingId).execute();
+    await setHidden(trx, hidden, now).where('id', '=', listingId).execute();
     if (hidden) await closeOffers(trx, listingId, { why: 'hidden' }, now);
     await recordAction(trx, adminId, hidden ? 'hide-listing' : 'unhide-listing', { listingId });
   });
@@ -62,9 +63,7 @@ export async function setMemberSuspended(ctx: AppContext, adminId: number, userI
       await revokeAdminSessions(trx, userId);
       const unposted = await trx.selectFrom('orders').selectAll().where('seller_id', '=', userId).where('status', '=', 'paid').orderBy('id').execute();
       for (const order of unposted) if (await applyAction(trx, order, 'cancel', 'suspension', now, ctx.config.protectionDays)) orders.push(order.id);
-      const pieces = await trx
-        .updateTable('listings')
-        .set({ hidden_at: at, hidden_reason: 'suspension', updated_at: at })
+      const pieces = await setHidden(trx, true, at, 'suspension')
         .where('seller_id', '=', userId)
         .where('status', 'in', ['active', 'reserved'])
         .where('hidden_at', 'is', null)
@@ -72,7 +71,7 @@ export async function setMemberSuspended(ctx: AppContext, adminId: number, userI
         .execute();
       for (const piece of pieces) await closeOffers(trx, piece.id, { why: 'hidden' }, at);
     } else {
-      await trx.updateTable('listings').set({ hidden_at: null, hidden_reason: null, updated_at: at }).where('seller_id', '=', userId).where('hidden_reason', '=', 'suspension').execute();
+      await setHidden(trx, false, at).where('seller_id', '=', userId).where('hidden_reason', '=', 'suspension').execute();
     }
     await recordAction(trx, adminId, suspended ? 'suspend-member' : 'reinstate-member', { userId });
     return orders;

@@ -5,14 +5,16 @@ import { z } from 'zod';
 import { clientKey } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, recordFailure } from '../../http/rate-limit.ts';
-import { parse } from '../../http/validate.ts';
+import { bodyId } from '../../http/ids.ts';
+import type { ZodTypeProvider } from '../../http/routes.ts';
 import { verifyPassword, hashPassword } from '../account/passwords.ts';
 import { dismissReport, recordAction, setListingHidden, setMemberSuspended } from './moderation.ts';
 import { mailPage, membersPage, ordersPage, overviewPage, problemPage, reportsPage, signInPage, type Notice, type Viewer } from './pages.ts';
 import { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
 import { problemDetail, problemDetailPage, problemQueue, problemsPage } from './problems.ts';
 import { decideProblem } from '../protection/decide.ts';
-import { currentSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
+import { problemDecisionBody } from '../protection/input.ts';
+import { currentSession, dashboardSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
 
 const LIMITS = {
   network: { what: 'failed sign-in attempts from this network', max: 20, windowSeconds: 15 * 60 },
@@ -32,13 +34,15 @@ const NOTICES: Record<string, Notice> = {
   decided: { kind: 'ok', text: 'The decision is recorded and both members have been told. Any refund is on its way to the buyer.' },
 };
 
-const signInBody = z.object({
+// A form posted empty reads as one with no fields.
+const form = <T extends z.ZodRawShape>(shape: T) => z.preprocess((v) => v ?? {}, z.object(shape));
+const signInBody = form({
   csrf: z.string().optional(),
   email: z.string({ error: 'Enter your email address' }).trim().toLowerCase().max(320, 'That email address is too long'),
   password: z.string({ error: 'Enter your password' }).max(1000, 'That password is too long'),
 });
-const formBody = z.object({ csrf: z.string().optional(), back: z.string().optional() });
-const idParams = z.object({ id: z.coerce.number({ error: 'That address is not valid' }).int().positive().max(2 ** 31 - 1) });
+const formBody = form({ csrf: z.string().optional(), back: z.string().optional() });
+const idParams = z.object({ id: bodyId('That address is not valid', { text: true }) });
 const membersQuery = z.object({ q: z.string().max(200, 'That search is too long').optional(), notice: z.string().optional() });
 const noticeQuery = z.object({ notice: z.string().optional() });
 const reportsQuery = z.object({ show: z.enum(['open', 'closed']).optional(), notice: z.string().optional() });
@@ -58,7 +62,9 @@ function viewerOf(session: AdminSession): Viewer {
 
 const sendPage = (reply: FastifyReply, page: string, status = 200) => reply.status(status).type('text/html; charset=utf-8').send(page);
 
-export async function adminRoutes(app: FastifyInstance) {
+export async function adminRoutes(plain: FastifyInstance) {
+  // Pages take their forms and queries through zod schemas declared on each route.
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { ctx } = app;
   const cssFile = join(ctx.config.adminDir, 'admin.css');
   const css = existsSync(cssFile) ? readFileSync(cssFile, 'utf8') : '';
@@ -86,31 +92,25 @@ export async function adminRoutes(app: FastifyInstance) {
     return sendPage(reply, problemPage(viewer, 'Something went wrong', 'Something went wrong on our side. Please try again.'), 500);
   });
 
-  /** The signed-in administrator, or a redirect to the sign-in page. */
-  async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<AdminSession | null> {
-    const session = await currentSession(ctx, req);
-    if (!session) void reply.redirect('/admin/sign-in', 303);
-    return session;
+  /** A form of the signed-in administrator's own session; any other is refused. */
+  function formOf(req: FastifyRequest, form: z.output<typeof formBody>) {
+    const session = dashboardSession(req);
+    if (!sameToken(form.csrf, session.csrf)) throw new HttpError(403, STALE_FORM);
+    return { session, back: safeBack(form.back) };
   }
 
-  /** A signed-in administrator sending a form of this session; otherwise the request goes no further. */
-  async function formOf(req: FastifyRequest, reply: FastifyReply) {
-    const session = await signedIn(req, reply);
-    if (!session) return null;
-    const input = parse(formBody, req.body ?? {});
-    if (!sameToken(input.csrf, session.csrf)) throw new HttpError(403, STALE_FORM);
-    return { session, back: safeBack(input.back) };
-  }
+  const open = { config: { access: 'open' } } as const;
+  const dashboard = { config: { access: 'dashboard' } } as const;
 
-  app.get('/admin.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css));
+  app.get('/admin.css', open, async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css));
 
-  app.get('/sign-in', async (req, reply) => {
+  app.get('/sign-in', open, async (req, reply) => {
     if (await currentSession(ctx, req)) return reply.redirect('/admin', 303);
     return sendPage(reply, signInPage(signInToken(req, reply), '', null));
   });
 
-  app.post('/sign-in', async (req, reply) => {
-    const input = parse(signInBody, req.body ?? {});
+  app.post('/sign-in', { ...open, schema: { body: signInBody } }, async (req, reply) => {
+    const input = req.body;
     const again = (message: string, status: number) => sendPage(reply, signInPage(signInToken(req, reply), input.email, message), status);
     if (!signInTokenMatches(req, input.csrf)) return again(STALE_FORM, 403);
     const keys = [
@@ -136,76 +136,58 @@ export async function adminRoutes(app: FastifyInstance) {
     return reply.redirect('/admin', 303);
   });
 
-  app.post('/sign-out', async (req, reply) => {
-    const session = await currentSession(ctx, req);
-    if (session) {
-      const input = parse(formBody, req.body ?? {});
-      if (!sameToken(input.csrf, session.csrf)) throw new HttpError(403, STALE_FORM);
-      await endSession(ctx, req, reply, session);
-    }
+  app.post('/sign-out', { ...dashboard, schema: { body: formBody } }, async (req, reply) => {
+    const { session } = formOf(req, req.body);
+    await endSession(ctx, req, reply, session);
     return reply.redirect('/admin/sign-in', 303);
   });
 
-  const overview = async (req: FastifyRequest, reply: FastifyReply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
+  app.get('/', dashboard, async (req, reply) => {
+    const session = dashboardSession(req);
     const [figures, actions] = [await overviewFigures(ctx), await recentActions(ctx)];
     return sendPage(reply, overviewPage(viewerOf(session), figures, actions));
-  };
-  app.get('/', overview);
+  });
 
-  app.get('/reports', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
-    const query = parse(reportsQuery, req.query);
+  app.get('/reports', { ...dashboard, schema: { querystring: reportsQuery } }, async (req, reply) => {
+    const session = dashboardSession(req);
+    const query = req.query;
     const showing = query.show ?? 'open';
     const page = reportsPage(viewerOf(session), showing, await reportQueue(ctx, showing), await hiddenListings(ctx), NOTICES[query.notice ?? ''] ?? null);
     return sendPage(reply, page);
   });
 
-  app.get('/problems', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
+  app.get('/problems', dashboard, async (req, reply) => {
+    const session = dashboardSession(req);
     return sendPage(reply, problemsPage(viewerOf(session), await problemQueue(ctx)));
   });
 
-  app.get('/problems/:id', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
-    const { id } = parse(idParams, req.params);
-    const detail = await problemDetail(ctx, id);
+  app.get('/problems/:id', { ...dashboard, schema: { params: idParams, querystring: noticeQuery } }, async (req, reply) => {
+    const session = dashboardSession(req);
+    const detail = await problemDetail(ctx, req.params.id);
     if (!detail) throw new HttpError(404, 'That problem does not exist');
-    const query = parse(noticeQuery, req.query);
-    return sendPage(reply, problemDetailPage(viewerOf(session), detail, NOTICES[query.notice ?? ''] ?? null));
+    return sendPage(reply, problemDetailPage(viewerOf(session), detail, NOTICES[req.query.notice ?? ''] ?? null));
   });
 
-  app.post('/problems/:id/decide', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
-    const input = (req.body ?? {}) as { csrf?: unknown };
-    if (!sameToken(typeof input.csrf === 'string' ? input.csrf : undefined, session.csrf)) throw new HttpError(403, STALE_FORM);
-    const { id } = parse(idParams, req.params);
-    await decideProblem(ctx, session.member.id, id, req.body ?? {});
-    return reply.redirect(`/admin/problems/${id}?notice=decided`, 303);
+  app.post('/problems/:id/decide', { ...dashboard, schema: { params: idParams, body: problemDecisionBody } }, async (req, reply) => {
+    const { session } = formOf(req, req.body);
+    await decideProblem(ctx, session.member.id, req.params.id, req.body);
+    return reply.redirect(`/admin/problems/${req.params.id}?notice=decided`, 303);
   });
 
-  app.get('/orders', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
+  app.get('/orders', dashboard, async (req, reply) => {
+    const session = dashboardSession(req);
     return sendPage(reply, ordersPage(viewerOf(session), await recentOrders(ctx)));
   });
 
-  app.get('/members', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
-    const query = parse(membersQuery, req.query);
+  app.get('/members', { ...dashboard, schema: { querystring: membersQuery } }, async (req, reply) => {
+    const session = dashboardSession(req);
+    const query = req.query;
     const q = query.q?.trim() ?? '';
     return sendPage(reply, membersPage(viewerOf(session), q, await findMembers(ctx, q), NOTICES[query.notice ?? ''] ?? null));
   });
 
-  app.get('/mail', async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
+  app.get('/mail', dashboard, async (req, reply) => {
+    const session = dashboardSession(req);
     return sendPage(reply, mailPage(viewerOf(session), await outbox(ctx), ctx.config.smtpUrl !== null));
   });
 
@@ -217,17 +199,15 @@ export async function adminRoutes(app: FastifyInstance) {
     'reports/:id/dismiss': ['dismissed', (adminId, id) => dismissReport(ctx, adminId, id)],
   };
   for (const [path, [notice, run]] of Object.entries(ACTIONS)) {
-    app.post(`/${path}`, async (req, reply) => {
-      const form = await formOf(req, reply);
-      if (!form) return reply;
-      const { id } = parse(idParams, req.params);
-      await run(form.session.member.id, id);
+    app.post(`/${path}`, { ...dashboard, schema: { params: idParams, body: formBody } }, async (req, reply) => {
+      const form = formOf(req, req.body);
+      await run(form.session.member.id, req.params.id);
       return reply.redirect(withNotice(form.back, notice), 303);
     });
   }
 
   // Unknown dashboard addresses must not fall through to the app's index page.
-  app.get('/*', async (req, reply) => {
+  app.get('/*', open, async (req, reply) => {
     const session = await currentSession(ctx, req);
     return sendPage(reply, problemPage(session ? viewerOf(session) : null, 'Not found', 'There is nothing at this address.'), 404);
   });

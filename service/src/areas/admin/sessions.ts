@@ -109,6 +109,22 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
   return { id: session_id, member, csrf: csrfFor(secret) };
 }
 
+const sessions = new WeakMap<FastifyRequest, AdminSession>();
+
+/** Signs a dashboard request in from its cookie; false when it carries no live session. */
+export async function openDashboardSession(ctx: AppContext, req: FastifyRequest): Promise<boolean> {
+  const session = await currentSession(ctx, req);
+  if (session) sessions.set(req, session);
+  return session !== null;
+}
+
+/** The session the access hook found for a `dashboard` route. */
+export function dashboardSession(req: FastifyRequest): AdminSession {
+  const session = sessions.get(req);
+  if (!session) throw new Error(`${req.method} ${req.routeOptions.url} reads the dashboard session but is not declared dashboard`);
+  return session;
+}
+
 export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, session: AdminSession): Promise<void> {
   await ctx.db.updateTable('admin_sessions').set({ revoked_at: nowIso() }).where('id', '=', session.id).execute();
   addCookie(reply, cookie(req, SESSION_COOKIE, '', 0));

@@ -6,7 +6,9 @@ import { HttpError } from '../../http/errors.ts';
 import { nowIso } from '../../db/index.ts';
 import { decodeQueue } from './decode-queue.ts';
 
-export const MAX_PHOTOS = 10;
+import { MAX_PHOTOS } from '@tessory/contract';
+
+export { MAX_PHOTOS };
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 /** Larger images are refused from their header, before any decoding. */
 export const MAX_PHOTO_PIXELS = 40_000_000;

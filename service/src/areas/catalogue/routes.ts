@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Meta } from '@tessory/contract';
 import type { Config } from '../../config.ts';
+import { route } from '../../http/routes.ts';
 import {
   BODY_FIELDS,
   BRANDS,
@@ -68,7 +69,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   const meta = prepare(config);
 
   // Valid with or without a token; the reply is the same for everyone.
-  app.get('/meta', async (req, reply) => {
+  route(app, 'GET /meta', { access: 'open' }, async (req, reply) => {
     void reply.header('cache-control', CACHE_CONTROL).header('etag', meta.etag);
     const seen = req.headers['if-none-match'];
     if (seen && seen.split(',').some((tag) => tag.trim().replace(/^W\//, '') === meta.etag)) {

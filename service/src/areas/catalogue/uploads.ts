@@ -5,17 +5,24 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { UploadResult } from '@tessory/contract';
+import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { requireMember } from '../../http/auth.ts';
+import { signedIn } from '../../http/auth.ts';
+import { NOT_FOUND_ISSUE } from '../../http/ids.ts';
+import { route } from '../../http/routes.ts';
 import { HttpError } from '../../http/errors.ts';
 import { assertUnderLimit, rateLimit } from '../../http/rate-limit.ts';
 import { scratchDir } from './jobs.ts';
 import { encodePhoto, fillVariants, MAX_PHOTOS, PHOTO_NAME, photoUrl, recordUploads, removePhotoFiles, storePhotoFiles, VARIANT_NAME, type PhotoFiles } from './images.ts';
 
+const NO_PHOTO = 'There is no photo at this address';
+// A stored photo's name, or one of its sized variants'.
+const photoParams = z.object({
+  name: z.string().refine((name) => PHOTO_NAME.test(name) || VARIANT_NAME.test(name), { message: NO_PHOTO, params: NOT_FOUND_ISSUE }),
+});
+
 /** Counted in photos, however they are split into requests. */
 const UPLOAD_LIMIT = { what: 'photo uploads', max: 300, windowSeconds: 60 * 60 };
-
-const NO_PHOTO = 'There is no photo at this address';
 
 /**
  * Writes an uploaded file to a scratch file on local disk: the image library reads it from
@@ -51,8 +58,8 @@ export async function uploadRoutes(app: FastifyInstance) {
   const { ctx } = app;
   const spoolDir = scratchDir(ctx);
 
-  app.post('/uploads', async (req): Promise<UploadResult> => {
-    const member = await requireMember(ctx, req);
+  route(app, 'POST /uploads', { access: 'member' }, async (req): Promise<UploadResult> => {
+    const member = signedIn(req);
     if (!req.isMultipart()) throw new HttpError(400, 'Send the photos as a multipart form in the field "photos"', 'photos');
     const limitKey = `uploads:${member.id}`;
     await assertUnderLimit(ctx, limitKey, UPLOAD_LIMIT);
@@ -96,9 +103,8 @@ export async function uploadRoutes(app: FastifyInstance) {
     }
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+  route(app, 'GET /uploads/:name', { access: 'open', params: photoParams }, async (req, reply) => {
     const { name } = req.params;
-    if (!PHOTO_NAME.test(name) && !VARIANT_NAME.test(name)) throw new HttpError(404, NO_PHOTO);
     const found = await openPhoto(ctx, name);
     if (!found) throw new HttpError(404, NO_PHOTO);
     return reply

@@ -1,8 +1,8 @@
 import type { PriceGuidance } from '@tessory/contract';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
+import { idFrom } from '../../http/ids.ts';
 import { money } from '../../http/format.ts';
-import { parse } from '../../http/validate.ts';
 import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
 import { enoughAt, median, type Level } from '../listings/comparables.ts';
@@ -13,7 +13,8 @@ const optional = z
   .optional()
   .transform((v) => v?.trim() || null);
 
-const querySchema = z.object({
+/** GET /insights/price's query. */
+export const priceQuery = z.object({
   category: z.string({ error: 'Choose a category' }).refine((c) => findCategory(c) !== undefined, 'Choose a category from the list'),
   brand: optional,
   subcategory: optional,
@@ -21,7 +22,7 @@ const querySchema = z.object({
   excludeListingId: z
     .string()
     .optional()
-    .transform((v) => (v && /^\d{1,10}$/.test(v) ? Number(v) : null)),
+    .transform((v) => idFrom(v)),
 });
 
 /** "coats" for "Coats"; names that read as their own word ("T-shirts", "UK") stay as they are. */
@@ -39,8 +40,7 @@ export function matchedOn(level: Level, count: number): string {
 }
 
 /** GET /insights/price: a suggested price, the median of comparable sold pieces. */
-export async function priceGuidance(ctx: AppContext, rawQuery: unknown): Promise<PriceGuidance> {
-  const query = parse(querySchema, rawQuery);
+export async function priceGuidance(ctx: AppContext, query: z.output<typeof priceQuery>): Promise<PriceGuidance> {
   const excluded = query.excludeListingId !== null ? await findListing(ctx, query.excludeListingId) : undefined;
   const target = { category: query.category, subcategory: query.subcategory, brand: query.brand, condition: query.condition ?? '' };
   const { level, prices } = await comparablePrices(ctx, target, 'sold', excluded ? { piece: excluded } : {});

@@ -1,4 +1,4 @@
-import type { OverpricedListing, StaleListing, WardrobeInsights } from '@tessory/contract';
+import type { ListingStatus, OverpricedListing, StaleListing, WardrobeInsights } from '@tessory/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { money } from '../../http/format.ts';
@@ -16,7 +16,7 @@ export const STALE_VIEWS_PER_DAY = 2;
 /** This far above the comparables' median, in percent: overpriced. */
 export const OVERPRICED_PERCENT = 20;
 
-const ON_SALE = ['active', 'reserved'];
+const ON_SALE: ListingStatus[] = ['active', 'reserved'];
 
 async function totals(ctx: AppContext, sellerId: number) {
   const counts = await ctx.db

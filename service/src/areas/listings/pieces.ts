@@ -1,18 +1,13 @@
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
+import { idOrNotFound, idParams } from '../../http/ids.ts';
 import { LISTING_COLUMNS, type ListingRow } from './search.ts';
 import { canSee, type Viewer } from './visibility.ts';
 
 export const NOT_FOUND = 'We could not find that piece; it may have been taken down';
-// Ids are 32-bit in PostgreSQL; nothing larger names a piece.
-const MAX_ID = 2 ** 31 - 1;
-
 /** A listing id from a path; anything else is no piece at all. */
-export function listingIdOf(raw: unknown): number {
-  const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new HttpError(404, NOT_FOUND);
-  return id;
-}
+export const listingIdOf = (raw: unknown): number => idOrNotFound(raw, NOT_FOUND);
+export const listingParams = idParams(NOT_FOUND);
 
 export async function findListing(ctx: AppContext, id: number): Promise<ListingRow | undefined> {
   return ctx.db.selectFrom('listings').select(LISTING_COLUMNS).where('listings.id', '=', id).executeTakeFirst() as Promise<ListingRow | undefined>;

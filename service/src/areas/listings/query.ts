@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_ID } from '../../http/ids.ts';
 import { parse } from '../../http/validate.ts';
 import { poundsToCents } from '../../http/format.ts';
 import { CATEGORIES, SORT_VALUES, findCategory, isCondition, isKnownColour, type SortValue } from '../catalogue/data.ts';
@@ -27,8 +28,6 @@ export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 50;
 export const MAX_PAGE = 1000;
 const MAX_POUNDS = 100_000;
-// Ids are 32-bit in PostgreSQL.
-const MAX_ID = 2 ** 31 - 1;
 
 const SUBCATEGORIES = new Set(CATEGORIES.flatMap((c) => c.subcategories));
 
@@ -170,3 +169,6 @@ export function listingQueryOf(queryString: string, raw: unknown): Readonly<List
   parsed.set(queryString, query);
   return query;
 }
+
+/** GET /listings' query, parsed once per distinct query. */
+export const searchQuery = z.unknown().transform((raw) => listingQueryOf(JSON.stringify(raw ?? {}), raw));

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ListingDetail, ListingList, ListingPage, OkResult } from '@tessory/contract';
-import { optionalMember, requireMember } from '../../http/auth.ts';
+import { signedIn, viewerOf as tokenViewer } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
+import { route } from '../../http/routes.ts';
 import { listingDetail } from './detail.ts';
-import { listingIdOf, visibleListing } from './pieces.ts';
+import { listingParams, visibleListing } from './pieces.ts';
 import { listingRecords } from './records.ts';
 import { deleteListing } from './removal.ts';
-import { listingQueryOf } from './query.ts';
+import { searchQuery } from './query.ts';
 import { searchListings } from './search.ts';
 import { similarListings } from './similar.ts';
 import { viewerOf } from './visibility.ts';
@@ -15,33 +15,25 @@ export async function listingRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
   // Browsing needs no account; a token, when sent, brings the member's favourites and blocks.
-  app.get('/listings', async (req): Promise<ListingPage> => {
-    const member = await optionalMember(ctx, req);
-    const at = req.url.indexOf('?');
-    const query = listingQueryOf(at < 0 ? '' : req.url.slice(at + 1), req.query);
+  route(app, 'GET /listings', { access: 'public', query: searchQuery }, async (req) => {
+    const member = tokenViewer(req);
+    const query = req.query;
     if (query.followingOnly && !member) throw new HttpError(401, 'Sign in to see pieces from the sellers you follow');
     const viewerId = member?.id ?? null;
     const { rows, total } = await searchListings(ctx, query, viewerId);
     return { items: await listingRecords(ctx, rows, viewerId), total, hasMore: query.page * query.limit < total };
   });
 
-  app.get('/listings/:id', async (req): Promise<ListingDetail> => {
-    const id = listingIdOf((req.params as { id?: unknown }).id);
-    return listingDetail(ctx, id, await optionalMember(ctx, req));
-  });
+  route(app, 'GET /listings/:id', { access: 'public', params: listingParams }, async (req) => listingDetail(ctx, req.params.id, tokenViewer(req)));
 
-  app.get('/listings/:id/similar', async (req): Promise<ListingList> => {
-    const id = listingIdOf((req.params as { id?: unknown }).id);
-    const member = await optionalMember(ctx, req);
-    const viewer = await viewerOf(ctx, member?.id ?? null);
-    const rows = await similarListings(ctx, await visibleListing(ctx, id, viewer), viewer);
+  route(app, 'GET /listings/:id/similar', { access: 'public', params: listingParams }, async (req) => {
+    const viewer = await viewerOf(ctx, tokenViewer(req)?.id ?? null);
+    const rows = await similarListings(ctx, await visibleListing(ctx, req.params.id, viewer), viewer);
     return { items: await listingRecords(ctx, rows, viewer.id) };
   });
 
-  app.delete('/listings/:id', async (req): Promise<OkResult> => {
-    const id = listingIdOf((req.params as { id?: unknown }).id);
-    const member = await requireMember(ctx, req);
-    await deleteListing(ctx, id, member.id);
+  route(app, 'DELETE /listings/:id', { access: 'owner', params: listingParams }, async (req) => {
+    await deleteListing(ctx, req.params.id, signedIn(req).id);
     return { ok: true };
   });
 }

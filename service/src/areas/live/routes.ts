@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { LiveTicket } from '@tessory/contract';
 import { z } from 'zod';
-import { parse } from '../../http/validate.ts';
+import { route } from '../../http/routes.ts';
 import { LiveBus } from './bus.ts';
 import { lastEventId, openStream } from './stream.ts';
 import { issueTicket, streamOwner } from './tickets.ts';
@@ -19,10 +18,11 @@ export async function liveRoutes(app: FastifyInstance) {
     await bus.close();
   });
 
-  app.post('/events/ticket', async (req): Promise<LiveTicket> => issueTicket(ctx, req));
+  route(app, 'POST /events/ticket', { access: 'member' }, async (req) => issueTicket(ctx, req));
 
-  app.get('/events', async (req, reply) => {
-    const query = parse(streamQuery, req.query);
+  // The ticket is the credential of clients that cannot send the bearer header; a header, when sent, is checked too.
+  route(app, 'GET /events', { access: 'public', query: streamQuery }, async (req, reply) => {
+    const query = req.query;
     const owner = await streamOwner(ctx, req, query.ticket ?? null);
     await openStream(ctx, bus, req, reply, owner, lastEventId(req, query.lastEventId ?? null));
     return reply;

@@ -1,49 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { FollowListPage, MemberProfileResult, ReviewList } from '@tessory/contract';
-import { optionalMember } from '../../http/auth.ts';
-import { HttpError } from '../../http/errors.ts';
-import { parse } from '../../http/validate.ts';
+import { viewerOf } from '../../http/auth.ts';
+import { pathId } from '../../http/ids.ts';
+import { route } from '../../http/routes.ts';
 import { followList } from './follow-lists.ts';
 import { memberProfile } from './profile.ts';
 import { reviewsOf } from './reviews.ts';
-import { memberIdOf } from './summaries.ts';
+import { MEMBER_NOT_FOUND, memberParams } from './summaries.ts';
 
+const PAGE = 'The page must be a whole number from 1 up';
 const pageQuery = z.object({
-  page: z.coerce
-    .number({ error: 'The page must be a whole number from 1 up' })
-    .int({ error: 'The page must be a whole number from 1 up' })
-    .min(1, { error: 'The page must be a whole number from 1 up' })
-    .max(100_000, { error: 'There are not that many pages' })
-    .default(1),
+  page: z.coerce.number({ error: PAGE }).int({ error: PAGE }).min(1, { error: PAGE }).max(100_000, { error: 'There are not that many pages' }).default(1),
 });
 
-const MODES = ['followers', 'following'] as const;
+const followParams = z.object({
+  mode: z.enum(['followers', 'following'], { error: 'Choose followers or following' }),
+  userId: pathId(MEMBER_NOT_FOUND),
+});
 
 export async function memberRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
   // A token, when sent, brings whether the viewer follows or has blocked the member.
-  app.get('/users/:id', async (req): Promise<MemberProfileResult> => {
-    const id = memberIdOf((req.params as { id?: unknown }).id);
-    const viewer = await optionalMember(ctx, req);
-    return { user: await memberProfile(ctx, id, viewer?.id ?? null) };
-  });
+  route(app, 'GET /users/:id', { access: 'public', params: memberParams }, async (req) => ({
+    user: await memberProfile(ctx, req.params.id, viewerOf(req)?.id ?? null),
+  }));
 
-  app.get('/users/:id/reviews', async (req): Promise<ReviewList> => {
-    const id = memberIdOf((req.params as { id?: unknown }).id);
-    const { page } = parse(pageQuery, req.query);
-    const viewer = await optionalMember(ctx, req);
-    return reviewsOf(ctx, id, page, viewer?.id ?? null);
-  });
+  route(app, 'GET /users/:id/reviews', { access: 'public', params: memberParams, query: pageQuery }, async (req) =>
+    reviewsOf(ctx, req.params.id, req.query.page, viewerOf(req)?.id ?? null),
+  );
 
-  app.get('/social/:userId/:mode', async (req): Promise<FollowListPage> => {
-    const params = req.params as { userId?: unknown; mode?: string };
-    const mode = MODES.find((m) => m === params.mode);
-    if (!mode) throw new HttpError(400, 'Choose followers or following', 'mode');
-    const id = memberIdOf(params.userId);
-    const { page } = parse(pageQuery, req.query);
-    const viewer = await optionalMember(ctx, req);
-    return followList(ctx, id, mode, page, viewer?.id ?? null);
-  });
+  route(app, 'GET /social/:userId/:mode', { access: 'public', params: followParams, query: pageQuery }, async (req) =>
+    followList(ctx, req.params.userId, req.params.mode, req.query.page, viewerOf(req)?.id ?? null),
+  );
 }

@@ -1,21 +1,15 @@
 import type { MemberSummary } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Db, Tx } from '../../db/index.ts';
-import { HttpError } from '../../http/errors.ts';
+import { idOrNotFound, idParams } from '../../http/ids.ts';
 import { photoUrl } from '../catalogue/images.ts';
 
 /** How a deleted member appears wherever their orders, reviews and messages stay. */
 export const DELETED_MEMBER_NAME = 'Deleted account';
 export const MEMBER_NOT_FOUND = 'We could not find that member';
-// Ids are 32-bit in PostgreSQL; nothing larger names a member.
-const MAX_ID = 2 ** 31 - 1;
-
 /** A member id from a path; anything else names nobody. */
-export function memberIdOf(raw: unknown): number {
-  const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new HttpError(404, MEMBER_NOT_FOUND);
-  return id;
-}
+export const memberIdOf = (raw: unknown): number => idOrNotFound(raw, MEMBER_NOT_FOUND);
+export const memberParams = idParams(MEMBER_NOT_FOUND);
 
 export interface Rating {
   rating: number | null;

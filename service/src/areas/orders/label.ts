@@ -1,14 +1,16 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { optionalMember } from '../../http/auth.ts';
+import { z } from 'zod';
+import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { findParcelSize } from '../catalogue/data.ts';
 import { labelPdf } from './label-pdf.ts';
 import type { OrderRow } from './records.ts';
-import { findOrder, orderIdOf, usernameOf } from './store.ts';
+import { findOrder, usernameOf } from './store.ts';
 
 const NO_LABEL = 'We could not find that label';
+
+export const labelQuery = z.object({ key: z.string().max(200).optional().catch(undefined) });
 
 function sameKey(given: unknown, stored: string | null): boolean {
   if (typeof given !== 'string' || !stored) return false;
@@ -21,14 +23,10 @@ function sameKey(given: unknown, stored: string | null): boolean {
  * The seller's label. A browser opens it without the bearer token, so the address the seller
  * is given carries the order's own random key; with the token, only the seller gets it.
  */
-export async function readLabel(ctx: AppContext, req: FastifyRequest): Promise<{ order: OrderRow; pdf: Buffer }> {
-  const id = orderIdOf((req.params as { id?: unknown }).id);
+export async function readLabel(ctx: AppContext, id: number, key: string | undefined, viewer: MemberRow | null): Promise<{ order: OrderRow; pdf: Buffer }> {
   const order = await findOrder(ctx.db, id);
   if (!order?.label_key) throw new HttpError(404, NO_LABEL);
-  if (!sameKey((req.query as { key?: unknown }).key, order.label_key)) {
-    const member = await optionalMember(ctx, req);
-    if (member?.id !== order.seller_id) throw new HttpError(404, NO_LABEL);
-  }
+  if (!sameKey(key, order.label_key) && viewer?.id !== order.seller_id) throw new HttpError(404, NO_LABEL);
   if (order.status === 'cancelled') throw new HttpError(410, 'This label was voided when the order was cancelled');
   const seller = await usernameOf(ctx.db, order.seller_id);
   const parcel = findParcelSize(order.parcel_size);

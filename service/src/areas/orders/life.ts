@@ -1,4 +1,4 @@
-import type { Order } from '@tessory/contract';
+import type { Order, OrderStatus } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
@@ -10,6 +10,7 @@ import { findOrder, orderListingIds, partyOrder, usernameOf } from './store.ts';
 import { trackingCode } from './tracking.ts';
 import { oweRefund, sendRefundsFor } from '../payouts/refunds.ts';
 import { startWindow } from '../protection/window.ts';
+import { backOnSale } from '../listings/status.ts';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
 /** Who moved the order on: the member entitled to, the scheduler, or the seller's suspension. */
@@ -18,7 +19,7 @@ export type Mover = 'member' | 'scheduler' | 'suspension';
 export const UNPOSTED_CANCEL_DAYS = 5;
 export const AUTO_DELIVERY_DAYS = 14;
 
-const RULES: Record<OrderAction, { from: string; to: string; actor: 'buyer' | 'seller'; verb: string; onlyActor: string }> = {
+const RULES: Record<OrderAction, { from: OrderStatus; to: OrderStatus; actor: 'buyer' | 'seller'; verb: string; onlyActor: string }> = {
   ship: { from: 'paid', to: 'shipped', actor: 'seller', verb: 'marked as posted', onlyActor: 'Only the seller can mark an order as posted' },
   cancel: { from: 'paid', to: 'cancelled', actor: 'seller', verb: 'cancelled', onlyActor: 'Only the seller can cancel an order' },
   deliver: { from: 'shipped', to: 'delivered', actor: 'buyer', verb: 'confirmed as delivered', onlyActor: 'Only the buyer can confirm that it arrived' },
@@ -39,12 +40,7 @@ function refusal(action: OrderAction, status: string): HttpError {
 async function relist(trx: Tx, row: OrderRow, now: string): Promise<void> {
   const ids = await orderListingIds(trx, row.id);
   const seller = await trx.selectFrom('users').select('deleted_at').where('id', '=', row.seller_id).executeTakeFirst();
-  await trx
-    .updateTable('listings')
-    .set({ status: seller?.deleted_at ? 'deleted' : 'active', sold_at: null, reserved_for: null, reserved_until: null, updated_at: now })
-    .where('id', 'in', ids)
-    .where('status', '=', 'sold')
-    .execute();
+  await backOnSale(trx, now, Boolean(seller?.deleted_at)).where('id', 'in', ids).execute();
 }
 
 async function coverOf(trx: Tx, orderId: number): Promise<{ listingId: number | null; photo: string | null; title: string; count: number }> {

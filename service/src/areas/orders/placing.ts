@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { body, parse } from '../../http/validate.ts';
+import { body } from '../../http/validate.ts';
 import { money } from '../../http/format.ts';
 import { oweRefund, sendRefund } from '../payouts/refunds.ts';
 import type { NewPayment, PaymentProvider, TakenPayment } from '../../providers/payments.ts';
@@ -13,12 +13,14 @@ import { PaidOtherAmount } from '../../providers/card-payments.ts';
 import { notify } from '../activity/notify.ts';
 import { deliveryFields, UK } from '../addresses/fields.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
-import { pieceIds, priceQuote, type PricedQuote } from './quote.ts';
+import { listingIdsSchema, priceQuote, type PricedQuote } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { findOrder } from './store.ts';
+import { sell } from '../listings/status.ts';
 
-const orderBody = body({
-  listingIds: z.unknown(),
+/** POST /orders and POST /payments/intent. */
+export const orderBody = body({
+  listingIds: listingIdsSchema,
   serviceCode: z.string({ error: 'Choose a delivery option' }).nullish(),
   address: z.object(deliveryFields, { error: 'Enter the delivery address' }),
   card: z.unknown().optional(),
@@ -30,14 +32,11 @@ const orderBody = body({
     .max(100_000_000, 'The total you were shown must be a whole number of pence'),
 });
 
-const intentBody = orderBody.extend({ expectedTotalCents: orderBody.shape.expectedTotalCents.optional() });
+/** A card payment may start before the total is on screen; when it was shown, it must still hold. */
+export const intentBody = orderBody.extend({ expectedTotalCents: orderBody.shape.expectedTotalCents.optional() });
 
 export type OrderInput = z.output<typeof orderBody>;
-
-export function parseOrderBody(input: unknown, schema: typeof orderBody | typeof intentBody = orderBody): { ids: number[]; order: Omit<OrderInput, 'expectedTotalCents'> & { expectedTotalCents?: number } } {
-  const order = parse(schema, input);
-  return { ids: pieceIds(order.listingIds), order };
-}
+export type IntentInput = z.output<typeof intentBody>;
 
 /** 409 with the figures as they are now, so the app can show what changed before the buyer pays again. */
 export function totalChanged(quote: PricedQuote, service: DeliveryService, expectedCents: number): HttpError {
@@ -60,9 +59,7 @@ export const amountOf = (quote: PricedQuote, service: DeliveryService) => quote.
 
 /** Marks the pieces sold, all or none; a piece that moved since the check fails the order. */
 async function takePieces(trx: Tx, buyerId: number, ids: number[], now: string): Promise<void> {
-  const result = await trx
-    .updateTable('listings')
-    .set({ status: 'sold', sold_at: now, updated_at: now, reserved_for: null, reserved_until: null })
+  const result = await sell(trx, now)
     .where('id', 'in', ids)
     .where((eb) =>
       eb.or([
@@ -160,8 +157,8 @@ async function recordOrder(
  * Places the order: prices it, takes the payment for that amount, then re-checks and prices
  * every piece again inside one transaction and marks them sold, so a piece sells once.
  */
-export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, input: unknown): Promise<{ order: Order; created: boolean }> {
-  const { ids, order } = parseOrderBody(input);
+export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, order: OrderInput): Promise<{ order: Order; created: boolean }> {
+  const ids = order.listingIds;
   const now = ctx.clock();
   const paidFor = payments.provider === 'stripe' ? await orderPaidBy(ctx, buyer, order.paymentIntentId) : null;
   if (paidFor) return { order: paidFor, created: false };
@@ -241,8 +238,8 @@ async function orderPaidBy(ctx: AppContext, buyer: MemberRow, paymentIntentId: s
 }
 
 /** A card payment for these pieces at the price the service itself quotes, with the order's details. */
-export async function paymentFor(ctx: AppContext, buyer: MemberRow, input: unknown): Promise<NewPayment> {
-  const { ids, order } = parseOrderBody(input, intentBody);
+export async function paymentFor(ctx: AppContext, buyer: MemberRow, order: IntentInput): Promise<NewPayment> {
+  const ids = order.listingIds;
   const quote = await priceQuote(ctx.db, buyer.id, ids, ctx.clock());
   const service = chosenService(quote, order.serviceCode);
   if (order.expectedTotalCents !== undefined && order.expectedTotalCents !== amountOf(quote, service)) throw totalChanged(quote, service, order.expectedTotalCents);

@@ -4,7 +4,9 @@ import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { deliveryServicesFor } from '../catalogue/data.ts';
 import { parcelFor, parcelNote } from './parcel.ts';
-import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from './pricing.ts';
+import { MAX_BUNDLE_PIECES, totalsOf, type Totals } from '@tessory/contract';
+import { z } from 'zod';
+import { idFrom } from '../../http/ids.ts';
 
 export interface QuotedPiece {
   listingId: number;
@@ -26,7 +28,6 @@ export interface PricedQuote {
   services: DeliveryService[];
 }
 
-const ID_LIMIT = 2 ** 31 - 1;
 const FIELD = 'listingIds';
 
 /** The piece ids of a quote or an order, in the order given, each once. */
@@ -37,8 +38,8 @@ export function pieceIds(raw: unknown): number[] {
   for (const part of parts) {
     const text = typeof part === 'number' ? String(part) : typeof part === 'string' ? part.trim() : null;
     if (text === '') continue;
-    const id = text !== null && /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-    if (!(id >= 1 && id <= ID_LIMIT)) throw new HttpError(400, `"${String(part)}" is not a listing id`, FIELD);
+    const id = idFrom(text);
+    if (id === null) throw new HttpError(400, `"${String(part)}" is not a listing id`, FIELD);
     if (!ids.includes(id)) ids.push(id);
     // Stops at once, so a body of many thousand ids costs no more than a short one.
     if (ids.length > MAX_BUNDLE_PIECES) throw new HttpError(400, `One order can hold at most ${MAX_BUNDLE_PIECES} pieces`, FIELD);
@@ -175,3 +176,9 @@ async function acceptedOffers(db: Db | Tx, buyerId: number, listingIds: number[]
     .execute();
   return new Map(rows.map((r) => [r.listing_id, r]));
 }
+
+/** Listing ids as a query or a body sends them: a list, or comma-joined. */
+export const listingIdsSchema = z.unknown().transform(pieceIds);
+
+/** GET /orders/quote's query. */
+export const quoteQuery = z.object({ listingIds: listingIdsSchema });

@@ -1,31 +1,27 @@
 import { z } from 'zod';
-import type { Review } from '@tessory/contract';
+import { MAX_REVIEW_LENGTH, type Review } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { body, parse } from '../../http/validate.ts';
+import { bodyId } from '../../http/ids.ts';
+import { body } from '../../http/validate.ts';
 import { photoUrl } from '../catalogue/images.ts';
-import { orderIdOf, partyOrder } from './store.ts';
+import { partyOrder } from './store.ts';
 
-export const MAX_REVIEW_CHARS = 1000;
+export const MAX_REVIEW_CHARS = MAX_REVIEW_LENGTH;
 const ALREADY = 'You have already left feedback on this order';
 
-const reviewBody = body({
-  orderId: z.union([z.number(), z.string()], { error: 'Say which order the feedback is for' }),
+/** POST /users/reviews. */
+export const reviewBody = body({
+  orderId: bodyId('Say which order the feedback is for', { text: true }),
   rating: z.number({ error: 'Choose a rating from 1 to 5 stars' }).int('Choose a rating from 1 to 5 stars').min(1, 'Choose a rating from 1 to 5 stars').max(5, 'Choose a rating from 1 to 5 stars'),
   body: z.string({ error: 'Write the feedback as text' }).max(MAX_REVIEW_CHARS, `Feedback can be at most ${MAX_REVIEW_CHARS} characters`).nullish(),
 });
 
 /** Either party of a delivered order rates the other, once. */
-export async function leaveReview(ctx: AppContext, rater: MemberRow, input: unknown): Promise<Review> {
-  const review = parse(reviewBody, input);
-  let orderId: number;
-  try {
-    orderId = orderIdOf(review.orderId);
-  } catch {
-    throw new HttpError(400, 'Say which order the feedback is for', 'orderId');
-  }
+export async function leaveReview(ctx: AppContext, rater: MemberRow, review: z.output<typeof reviewBody>): Promise<Review> {
+  const { orderId } = review;
   const order = await partyOrder(ctx, orderId, rater.id);
   if (order.status !== 'delivered') throw new HttpError(409, 'You can leave feedback once the order has been delivered');
   const rateeId = order.buyer_id === rater.id ? order.seller_id : order.buyer_id;

@@ -2,15 +2,12 @@ import type { AppContext } from '../../context.ts';
 import type { Db, Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { OrderRow } from './records.ts';
+import { idOrNotFound, idParams } from '../../http/ids.ts';
 
 export const ORDER_NOT_FOUND = 'We could not find that order';
 
-export function orderIdOf(raw: unknown): number {
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  const id = typeof text === 'string' && /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= 2 ** 31 - 1)) throw new HttpError(404, ORDER_NOT_FOUND);
-  return id;
-}
+export const orderIdOf = (raw: unknown): number => idOrNotFound(raw, ORDER_NOT_FOUND);
+export const orderParams = idParams(ORDER_NOT_FOUND);
 
 export async function findOrder(db: Db | Tx, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();

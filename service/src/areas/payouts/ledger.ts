@@ -1,3 +1,4 @@
+import type { ProblemState } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { cardMode } from '../../config.ts';
 import type { Db, Tx } from '../../db/index.ts';
@@ -16,7 +17,7 @@ export interface LedgerTotals {
 }
 
 /** Problem states that still hold the money. */
-export const UNSETTLED_PROBLEM = ['open', 'return_requested', 'return_posted', 'with_team'];
+export const UNSETTLED_PROBLEM: readonly ProblemState[] = ['open', 'return_requested', 'return_posted', 'with_team'];
 
 export async function ledgerTotals(db: Db, sellerId: number): Promise<LedgerTotals> {
   const [pending, lost, shares] = await Promise.all([

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PayoutStatus } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
+import { signedIn } from '../../http/auth.ts';
+import { route } from '../../http/routes.ts';
 import { HttpError } from '../../http/errors.ts';
 import { rateLimit } from '../../http/rate-limit.ts';
 import { ledgerTotals } from './ledger.ts';
-import { idPhotoType, sendBank, sendDetails, sendDocument } from './setup.ts';
+import { bankBody, detailsBody, idPhotoType, requireCardMode, sendBank, sendDetails, sendDocument } from './setup.ts';
 import { payoutStatus, releaseHeld, statusOf } from './status.ts';
 import { webhookRoutes } from './webhook.ts';
 
@@ -15,12 +16,12 @@ const MAX_ID_BYTES = 10 * 1024 * 1024;
 export async function payoutRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  const status = async (req: FastifyRequest): Promise<PayoutStatus> => {
-    const member = await requireMember(ctx, req);
-    return payoutStatus(ctx, member.id, req.log);
-  };
-  app.get('/payouts/status', status);
-  app.post('/payouts/refresh', status);
+  // Said before the form is checked: in simulated mode there is nothing to fill in.
+  const cardModeOnly = async () => requireCardMode(ctx);
+
+  const status = async (req: FastifyRequest): Promise<PayoutStatus> => payoutStatus(ctx, signedIn(req).id, req.log);
+  route(app, 'GET /payouts/status', { access: 'member' }, status);
+  route(app, 'POST /payouts/refresh', { access: 'member' }, status);
 
   /** What a set-up call answers: the provider's fresh view, held shares sent on once payouts are on. */
   const afterSetup = async (req: FastifyRequest, userId: number, view: Awaited<ReturnType<typeof sendBank>>): Promise<PayoutStatus> => {
@@ -28,20 +29,20 @@ export async function payoutRoutes(app: FastifyInstance) {
     return statusOf(await ledgerTotals(ctx.db, userId), view, false);
   };
 
-  app.post('/payouts/details', async (req): Promise<PayoutStatus> => {
-    const member = await requireMember(ctx, req);
+  route(app, 'POST /payouts/details', { access: 'member', preValidation: cardModeOnly, body: detailsBody }, async (req) => {
+    const member = signedIn(req);
     await rateLimit(ctx, `payouts:${member.id}`, SETUP_LIMIT);
     return afterSetup(req, member.id, await sendDetails(ctx, member, req.body, req.ip));
   });
 
-  app.post('/payouts/bank', async (req): Promise<PayoutStatus> => {
-    const member = await requireMember(ctx, req);
+  route(app, 'POST /payouts/bank', { access: 'member', preValidation: cardModeOnly, body: bankBody }, async (req) => {
+    const member = signedIn(req);
     await rateLimit(ctx, `payouts:${member.id}`, SETUP_LIMIT);
     return afterSetup(req, member.id, await sendBank(ctx, member, req.body));
   });
 
-  app.post('/payouts/document', async (req): Promise<PayoutStatus> => {
-    const member = await requireMember(ctx, req);
+  route(app, 'POST /payouts/document', { access: 'member' }, async (req) => {
+    const member = signedIn(req);
     if (!req.isMultipart()) throw new HttpError(400, 'Send the photo as a multipart form in the field "document"', 'document');
     await rateLimit(ctx, `payouts:${member.id}`, SETUP_LIMIT);
     // Held in memory only for the upload to the provider.

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { cardMode } from '../../config.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { body, parse } from '../../http/validate.ts';
+import { body } from '../../http/validate.ts';
 import { providerError, stripeClient, type Stripe } from '../../providers/stripe.ts';
 import { ukPostcode } from '../addresses/postcode.ts';
 import { ensureAccount, keepView, storedAccount, viewOfAccount, type AccountView } from './account.ts';
@@ -25,7 +25,8 @@ export function dobProblem(day: number, month: number, year: number, now = new D
   return null;
 }
 
-const detailsBody = body({
+/** POST /payouts/details. */
+export const detailsBody = body({
   firstName: filled('Add your first name'),
   lastName: filled('Add your last name'),
   dob: z.object(
@@ -44,13 +45,14 @@ const detailsBody = body({
   acceptedTerms: z.literal(true, { error: "Tick the box to accept Stripe's agreement" }),
 });
 
-const bankBody = body({
+/** POST /payouts/bank. */
+export const bankBody = body({
   accountHolderName: z.string({ error: 'Add the name on the account' }).trim().min(2, 'Add the name on the account').max(100),
   sortCode: z.string({ error: 'A sort code is six digits' }).transform((s) => s.replace(/[\s-]/g, '')).pipe(z.string().regex(/^\d{6}$/, 'A sort code is six digits')),
   accountNumber: z.string({ error: 'An account number is eight digits' }).transform((s) => s.replace(/\s/g, '')).pipe(z.string().regex(/^\d{8}$/, 'An account number is eight digits')),
 });
 
-function requireCardMode(ctx: AppContext): void {
+export function requireCardMode(ctx: AppContext): void {
   if (!cardMode(ctx.config)) throw new HttpError(409, 'Payouts are simulated on this server, so there is nothing to set up');
 }
 
@@ -76,9 +78,8 @@ async function accountFor(ctx: AppContext, member: MemberRow): Promise<AccountVi
 }
 
 /** Name, date of birth, address and the agreement's acceptance, passed straight on. */
-export async function sendDetails(ctx: AppContext, member: MemberRow, input: unknown, ip: string): Promise<AccountView> {
+export async function sendDetails(ctx: AppContext, member: MemberRow, d: z.output<typeof detailsBody>, ip: string): Promise<AccountView> {
   requireCardMode(ctx);
-  const d = parse(detailsBody, input);
   const dob = dobProblem(d.dob.day, d.dob.month, d.dob.year);
   if (dob) throw new HttpError(400, dob, 'dob');
   const postcode = ukPostcode(d.address.postcode);
@@ -99,9 +100,8 @@ export async function sendDetails(ctx: AppContext, member: MemberRow, input: unk
 }
 
 /** A UK bank account to be paid into; the sort code travels as the routing number. Nothing of it is kept but what the provider answers. */
-export async function sendBank(ctx: AppContext, member: MemberRow, input: unknown): Promise<AccountView> {
+export async function sendBank(ctx: AppContext, member: MemberRow, b: z.output<typeof bankBody>): Promise<AccountView> {
   requireCardMode(ctx);
-  const b = parse(bankBody, input);
   const account = await accountFor(ctx, member);
   const stripe = stripeClient(ctx.config);
   return atProvider(ctx, member.id, async () => {

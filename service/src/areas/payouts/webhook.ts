@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cardMode } from '../../config.ts';
 import { HttpError } from '../../http/errors.ts';
+import { route } from '../../http/routes.ts';
 import { stripeClient, type Stripe } from '../../providers/stripe.ts';
 import { keepView, storedAccount, storedAccountById, syncAccount, viewOfAccount } from './account.ts';
 import { releaseHeld } from './status.ts';
@@ -14,7 +15,7 @@ export async function webhookRoutes(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 512 * 1024 }, (_req, raw, done) => done(null, raw));
 
-  app.post('/payments/webhook', async (req) => {
+  route(app, 'POST /payments/webhook', { access: 'open' }, async (req) => {
     const secret = ctx.config.stripeWebhookSecret;
     if (!cardMode(ctx.config) || !secret) throw new HttpError(404, 'Webhooks are not set up on this server');
     const signature = req.headers['stripe-signature'];

@@ -1,16 +1,14 @@
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, poundsToCents } from '../../http/format.ts';
-import { parse } from '../../http/validate.ts';
 import { recordAction } from '../admin/moderation.ts';
 import { findOrder } from '../orders/store.ts';
-import { problemDecisionBody } from './input.ts';
+import type { ProblemDecision } from './input.ts';
 import { afterSettling, settle } from './settle.ts';
 import { partiesOf, tell } from './tell.ts';
 
 /** The team decides a problem: a full refund, part of it back, or none; recorded with who and when. */
-export async function decideProblem(ctx: AppContext, adminId: number, problemId: number, input: unknown): Promise<string> {
-  const form = parse(problemDecisionBody, input);
+export async function decideProblem(ctx: AppContext, adminId: number, problemId: number, form: ProblemDecision): Promise<string> {
   const problem = await ctx.db.selectFrom('problems').selectAll().where('id', '=', problemId).executeTakeFirst();
   if (!problem) throw new HttpError(404, 'That problem does not exist');
   const order = (await findOrder(ctx.db, problem.order_id))!;

@@ -36,9 +36,15 @@ export const problemReturnBody = body({
     .regex(/^[A-Za-z0-9][A-Za-z0-9 -]*$/, 'A tracking code has only letters, digits, spaces and dashes'),
 });
 
-export const problemDecisionBody = z.object({
+export type ProblemReport = z.output<typeof problemReportBody>;
+export type ProblemAnswer = z.output<typeof problemAnswerBody>;
+export type ProblemReturn = z.output<typeof problemReturnBody>;
+
+/** The dashboard's decision form; one posted empty reads as one with no fields. */
+export const problemDecisionBody = z.preprocess((v) => v ?? {}, z.object({
   csrf: z.string().optional(),
   outcome: z.enum(['full_refund', 'partial_refund', 'no_refund'], { error: 'Choose a full refund, a partial refund, or no refund' }),
   amount: z.string().max(20).optional(),
   note: z.string().trim().max(1000, 'Keep the note to 1000 characters').optional(),
-});
+}));
+export type ProblemDecision = z.output<typeof problemDecisionBody>;

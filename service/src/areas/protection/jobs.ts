@@ -1,3 +1,4 @@
+import type { ProblemState } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Job } from '../../jobs/scheduler.ts';
 import { releaseShares } from '../payouts/ledger.ts';
@@ -10,7 +11,7 @@ import { endWindows } from './window.ts';
 
 const BATCH = 100;
 
-async function due(ctx: AppContext, state: string, column: 'answer_due_at' | 'return_due_at' | 'return_receive_by', now: Date): Promise<ProblemRow[]> {
+async function due(ctx: AppContext, state: ProblemState, column: 'answer_due_at' | 'return_due_at' | 'return_receive_by', now: Date): Promise<ProblemRow[]> {
   return ctx.db.selectFrom('problems').selectAll().where('state', '=', state).where(column, '<=', now.toISOString()).orderBy(column).limit(BATCH).execute();
 }
 

@@ -7,13 +7,12 @@ import { isUniqueViolation, type Tx } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { parse } from '../../http/validate.ts';
 import { findDeliveryService } from '../catalogue/data.ts';
 import { moveShare, releaseShares, UNSETTLED_PROBLEM } from '../payouts/ledger.ts';
 import { orderRecords, type OrderRow } from '../orders/records.ts';
 import { findOrder, partyOrder } from '../orders/store.ts';
 import { memberPhotoPaths } from '../selling/photos.ts';
-import { problemAnswerBody, problemReportBody, problemReturnBody } from './input.ts';
+import type { ProblemAnswer, ProblemReport, ProblemReturn } from './input.ts';
 import { daysAfter, deadlineText, estimateDays, LOST_AFTER_ESTIMATE_DAYS, reasonLabel, RETURN_POST_DAYS, RETURN_RECEIPT_DAYS } from './reasons.ts';
 import { afterSettling, problemOf, settle, type ProblemRow } from './settle.ts';
 import { partiesOf, tell } from './tell.ts';
@@ -52,10 +51,9 @@ async function answered(ctx: AppContext, orderId: number, memberId: number): Pro
 }
 
 /** POST /orders/:id/problem: the buyer reports what is wrong; the seller's share is frozen until it is settled. */
-export async function reportProblem(ctx: AppContext, member: MemberRow, orderId: number, input: unknown): Promise<Order> {
+export async function reportProblem(ctx: AppContext, member: MemberRow, orderId: number, report: ProblemReport): Promise<Order> {
   const order = await partyOrder(ctx, orderId, member.id);
   if (order.buyer_id !== member.id) throw new HttpError(403, 'Only the buyer can report a problem with an order');
-  const report = parse(problemReportBody, input);
   const now = ctx.clock();
   const refusal = reportRefusal(order, now, await problemOf(ctx.db, orderId));
   if (refusal) throw new HttpError(409, refusal);
@@ -152,9 +150,8 @@ async function conditional(trx: Tx, problem: ProblemRow, changes: Updateable<Pro
 }
 
 /** POST /orders/:id/problem/answer: the seller refunds, asks for the piece back, or disputes. */
-export async function answerProblem(ctx: AppContext, member: MemberRow, orderId: number, input: unknown): Promise<Order> {
+export async function answerProblem(ctx: AppContext, member: MemberRow, orderId: number, answer: ProblemAnswer): Promise<Order> {
   const { problem, order } = await stepFor(ctx, orderId, member.id, 'seller', ['open'], 'Only the seller can answer a problem');
-  const answer = parse(problemAnswerBody, input);
   const reply = answer.reply?.trim() || null;
   if (answer.action === 'dispute' && (!reply || reply.length < 10)) throw new HttpError(400, 'Say in at least 10 characters why you dispute it', 'reply');
   const photos = answer.photos?.length ? await memberPhotoPaths(ctx, member.id, answer.photos, 'photos') : [];
@@ -205,9 +202,8 @@ export async function answerProblem(ctx: AppContext, member: MemberRow, orderId:
 }
 
 /** POST /orders/:id/problem/return: the buyer has posted the piece back. */
-export async function postReturn(ctx: AppContext, member: MemberRow, orderId: number, input: unknown): Promise<Order> {
+export async function postReturn(ctx: AppContext, member: MemberRow, orderId: number, { trackingCode }: ProblemReturn): Promise<Order> {
   const { problem, order } = await stepFor(ctx, orderId, member.id, 'buyer', ['return_requested'], 'Only the buyer posts the return');
-  const { trackingCode } = parse(problemReturnBody, input);
   const now = ctx.clock();
   const receivedBy = new Date(now.getTime() + RETURN_RECEIPT_DAYS * 24 * 3600 * 1000).toISOString();
   await ctx.db.transaction().execute(async (trx) => {

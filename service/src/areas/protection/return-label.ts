@@ -1,10 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { optionalMember } from '../../http/auth.ts';
+import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { labelPdf } from '../orders/label-pdf.ts';
-import { findOrder, orderIdOf, usernameOf } from '../orders/store.ts';
+import { findOrder, usernameOf } from '../orders/store.ts';
 import { problemOf } from './settle.ts';
 
 const NO_LABEL = 'We could not find that return label';
@@ -17,14 +16,10 @@ function sameKey(given: unknown, stored: string | null | undefined): boolean {
 }
 
 /** The buyer's specimen return label: opened by its keyed address, or with the buyer's own token. */
-export async function readReturnLabel(ctx: AppContext, req: FastifyRequest): Promise<{ orderId: number; pdf: Buffer }> {
-  const id = orderIdOf((req.params as { id?: unknown }).id);
+export async function readReturnLabel(ctx: AppContext, id: number, key: string | undefined, viewer: MemberRow | null): Promise<{ orderId: number; pdf: Buffer }> {
   const [order, problem] = await Promise.all([findOrder(ctx.db, id), problemOf(ctx.db, id)]);
   if (!order || !problem?.return_key) throw new HttpError(404, NO_LABEL);
-  if (!sameKey((req.query as { key?: unknown }).key, problem.return_key)) {
-    const member = await optionalMember(ctx, req);
-    if (member?.id !== order.buyer_id) throw new HttpError(404, NO_LABEL);
-  }
+  if (!sameKey(key, problem.return_key) && viewer?.id !== order.buyer_id) throw new HttpError(404, NO_LABEL);
   const [seller, buyer, address] = await Promise.all([
     usernameOf(ctx.db, order.seller_id),
     usernameOf(ctx.db, order.buyer_id),

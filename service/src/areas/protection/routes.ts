@@ -1,50 +1,40 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrderResult } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
-import { orderIdOf } from '../orders/store.ts';
+import { signedIn, viewerOf } from '../../http/auth.ts';
+import { route } from '../../http/routes.ts';
+import { labelQuery } from '../orders/label.ts';
+import { orderParams as params } from '../orders/store.ts';
+import { problemAnswerBody, problemReportBody, problemReturnBody } from './input.ts';
 import { answerProblem, confirmReturn, postReturn, reportProblem, withdrawProblem } from './problems.ts';
 import { readReturnLabel } from './return-label.ts';
 import { everythingOk } from './window.ts';
 
-const idOf = (params: unknown) => orderIdOf((params as { id?: unknown }).id);
-
+// Each step is one party's: the stores answer 404 to outsiders, 403 to the other party, 409 out of turn.
 export async function protectionRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  app.post('/orders/:id/ok', async (req): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    return { order: await everythingOk(ctx, idOf(req.params), member.id) };
-  });
+  route(app, 'POST /orders/:id/ok', { access: 'owner', params }, async (req) => ({ order: await everythingOk(ctx, req.params.id, signedIn(req).id) }));
 
-  app.post('/orders/:id/problem', async (req, reply): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    const order = await reportProblem(ctx, member, idOf(req.params), req.body);
+  route(app, 'POST /orders/:id/problem', { access: 'owner', params, body: problemReportBody }, async (req, reply) => {
+    const order = await reportProblem(ctx, signedIn(req), req.params.id, req.body);
     void reply.status(201);
     return { order };
   });
 
-  app.post('/orders/:id/problem/answer', async (req): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    return { order: await answerProblem(ctx, member, idOf(req.params), req.body) };
-  });
+  route(app, 'POST /orders/:id/problem/answer', { access: 'owner', params, body: problemAnswerBody }, async (req) => ({
+    order: await answerProblem(ctx, signedIn(req), req.params.id, req.body),
+  }));
 
-  app.post('/orders/:id/problem/return', async (req): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    return { order: await postReturn(ctx, member, idOf(req.params), req.body) };
-  });
+  route(app, 'POST /orders/:id/problem/return', { access: 'owner', params, body: problemReturnBody }, async (req) => ({
+    order: await postReturn(ctx, signedIn(req), req.params.id, req.body),
+  }));
 
-  app.post('/orders/:id/problem/received', async (req): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    return { order: await confirmReturn(ctx, member, idOf(req.params)) };
-  });
+  route(app, 'POST /orders/:id/problem/received', { access: 'owner', params }, async (req) => ({ order: await confirmReturn(ctx, signedIn(req), req.params.id) }));
 
-  app.post('/orders/:id/problem/withdraw', async (req): Promise<OrderResult> => {
-    const member = await requireMember(ctx, req);
-    return { order: await withdrawProblem(ctx, member, idOf(req.params)) };
-  });
+  route(app, 'POST /orders/:id/problem/withdraw', { access: 'owner', params }, async (req) => ({ order: await withdrawProblem(ctx, signedIn(req), req.params.id) }));
 
-  app.get('/orders/:id/problem/return-label', async (req, reply) => {
-    const { orderId, pdf } = await readReturnLabel(ctx, req);
+  // A browser opens the label without the token: the problem's own key in the address stands in for it.
+  route(app, 'GET /orders/:id/problem/return-label', { access: 'public', params, query: labelQuery }, async (req, reply) => {
+    const { orderId, pdf } = await readReturnLabel(ctx, req.params.id, req.query.key, viewerOf(req));
     return reply
       .headers({
         'content-type': 'application/pdf',

@@ -1,3 +1,4 @@
+import type { ProblemState } from '@tessory/contract';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
@@ -15,7 +16,7 @@ export interface Settlement {
   /** The team's decision, when it was theirs. */
   decision?: { outcome: 'full_refund' | 'partial_refund' | 'no_refund'; note: string | null; adminId: number };
   /** Only from these states (the step's own); any unsettled one when absent. */
-  from?: readonly string[];
+  from?: readonly ProblemState[];
 }
 
 /**

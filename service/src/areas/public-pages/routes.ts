@@ -1,15 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { idFrom } from '../../http/ids.ts';
 import { listingHead, memberHead } from './pages.ts';
 import type { PageHead } from './head.ts';
 import { withHead } from './head.ts';
 import { robotsTxt, sitemapXml } from './sitemap.ts';
 
-const ID = /^\d{1,10}$/;
-const MAX_ID = 2 ** 31 - 1;
-
-const idOf = (raw: string): number | null => (ID.test(raw) && Number(raw) <= MAX_ID ? Number(raw) : null);
+const open = { config: { access: 'open' } } as const;
+// Whatever follows /listing/ or /member/ is read as an id or names nothing.
+const withId = { ...open, schema: { params: z.object({ id: z.string() }) } };
 
 /**
  * Pages anyone may open, as link previews and search engines read them: a piece's and a
@@ -34,19 +35,19 @@ export async function publicPageRoutes(app: FastifyInstance) {
       .send(withHead(html, head));
   }
 
-  app.get<{ Params: { id: string } }>('/listing/:id', async (req, reply) => {
-    const id = idOf(req.params.id);
+  app.get<{ Params: { id: string } }>('/listing/:id', withId, async (req, reply) => {
+    const id = idFrom(req.params.id);
     return page(reply, id === null ? null : await listingHead(ctx, id));
   });
 
-  app.get<{ Params: { id: string } }>('/member/:id', async (req, reply) => {
-    const id = idOf(req.params.id);
+  app.get<{ Params: { id: string } }>('/member/:id', withId, async (req, reply) => {
+    const id = idFrom(req.params.id);
     return page(reply, id === null ? null : await memberHead(ctx, id));
   });
 
-  app.get('/robots.txt', async (_req, reply) => reply.header('cache-control', 'public, max-age=3600').type('text/plain; charset=utf-8').send(robotsTxt(ctx.config.publicUrl)));
+  app.get('/robots.txt', open, async (_req, reply) => reply.header('cache-control', 'public, max-age=3600').type('text/plain; charset=utf-8').send(robotsTxt(ctx.config.publicUrl)));
 
-  app.get<{ Querystring: { page?: string } }>('/sitemap.xml', async (req, reply) => {
+  app.get<{ Querystring: { page?: string } }>('/sitemap.xml', open, async (req, reply) => {
     const raw = req.query.page;
     const pageNumber = raw === undefined ? null : /^\d{1,6}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : 0;
     const xml = pageNumber === 0 ? null : await sitemapXml(ctx, pageNumber);

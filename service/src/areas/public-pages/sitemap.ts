@@ -8,6 +8,7 @@ export const SITEMAP_PAGE = 10_000;
 const PRIVATE = [
   '/api/',
   '/admin',
+  '/email/',
   '/account',
   '/inbox',
   '/chat/',

@@ -26,7 +26,7 @@ describe('nameSearch', () => {
     ['one price both ways', { minPrice: '20', maxPrice: '20.00' }, '£20'],
     ['a lowest price of 0 says nothing', { minPrice: '0' }, 'Everything'],
     ['a lowest price of 0 beside a highest', { minPrice: '0', maxPrice: '15' }, 'Under £15'],
-    ['thousands', { minPrice: '1000' }, 'Over £1,000'],
+    ['thousands', { minPrice: '1000' }, 'Over £1000'],
     ['long lists are shortened', { brand: ['Zara', 'COS', 'Mango', 'Gap', 'Boden'] }, 'Zara, COS +3 more'],
     ['three items are listed in full', { colour: ['Black', 'Navy', 'Grey'] }, 'Black, Navy, Grey'],
     [

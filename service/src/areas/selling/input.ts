@@ -134,9 +134,18 @@ const schema = z
     }
   });
 
+/** A listing's details, checked and cleaned: the body of POST /listings. */
+export const listingBody = schema.transform((input): CleanListing => cleanOf(input));
+
+/** PATCH /listings/:id: the fields to change, checked with the rest of the piece by `parseListingInput`. */
+export const listingChanges = z.record(z.string(), z.unknown(), { error: 'Send the details as a JSON object' });
+
 /** Checks a listing's details; the first problem answers 400 with its field. */
 export function parseListingInput(raw: unknown): CleanListing {
-  const input = parse(schema, raw);
+  return cleanOf(parse(schema, raw));
+}
+
+function cleanOf(input: z.output<typeof schema>): CleanListing {
   return {
     title: input.title,
     description: input.description,

@@ -4,13 +4,13 @@ import type { AppContext } from '../../context.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { REASONS } from '../../providers/photo-inspection.ts';
 import { rateLimit } from '../../http/rate-limit.ts';
-import { body, parse } from '../../http/validate.ts';
+import { body } from '../../http/validate.ts';
 import { MAX_PHOTOS, photoUrl } from '../catalogue/images.ts';
 import { memberPhotoPaths } from './photos.ts';
 
 const INSPECTION_LIMIT = { what: 'photo inspections', max: 20, windowSeconds: 60 * 60 };
 
-const schema = body({
+export const analysePhotosBody = body({
   photos: z
     .array(z.string({ error: 'Each photo must be the address of an uploaded photo' }), { error: 'Add at least one photo to inspect' })
     .min(1, 'Add at least one photo to inspect')
@@ -26,8 +26,7 @@ async function readPhoto(ctx: AppContext, path: string): Promise<Buffer | null> 
 }
 
 /** POST /listings/analyse-photos: what the inspection sees in the member's own photos. */
-export async function analysePhotos(ctx: AppContext, member: MemberRow, raw: unknown): Promise<PhotoAnalysisResult> {
-  const { photos } = parse(schema, raw);
+export async function analysePhotos(ctx: AppContext, member: MemberRow, photos: string[]): Promise<PhotoAnalysisResult> {
   if (!ctx.inspector.enabled) return { available: false, reason: REASONS.off, photos: [] };
   const paths = await memberPhotoPaths(ctx, member.id, photos, 'photos');
   await rateLimit(ctx, `inspections:${member.id}`, INSPECTION_LIMIT);

@@ -1,4 +1,4 @@
-import type { Listing, PhotoFinding } from '@tessory/contract';
+import type { Listing, ListingStatus, PhotoFinding } from '@tessory/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { nowIso, type Tx } from '../../db/index.ts';
@@ -15,6 +15,7 @@ import { closeOffers } from '../talk/offer-closing.ts';
 import { findingsByPath, pinFlaws } from './pinning.ts';
 
 const LISTING_LIMIT = { what: 'new listings', max: 60, windowSeconds: 60 * 60 };
+const EDIT_LIMIT = { what: 'changes to your pieces', max: 60, windowSeconds: 60 * 60 };
 
 const text = (value: string | null) => sql<string>`cast(${value} as text)`;
 const int = (value: number | null) => sql<number>`cast(${value} as integer)`;
@@ -120,8 +121,7 @@ async function notifySavers(trx: Tx, row: ListingRow, title: string, newCents: n
 }
 
 /** POST /listings: a new piece on sale. */
-export async function createListing(ctx: AppContext, member: MemberRow, raw: unknown): Promise<Listing> {
-  const input = parseListingInput(raw);
+export async function createListing(ctx: AppContext, member: MemberRow, input: CleanListing): Promise<Listing> {
   await rateLimit(ctx, `listings:${member.id}`, LISTING_LIMIT);
   const columns = await detailColumns(ctx, member, input);
   const now = nowIso();
@@ -157,7 +157,7 @@ function inputOf(row: ListingRow): Record<string, unknown> {
   };
 }
 
-const EDITABLE = ['active', 'reserved'];
+const EDITABLE: ListingStatus[] = ['active', 'reserved'];
 
 const sortedJson = (text: string | null): string => {
   const value = parseJson<unknown>(text, null);
@@ -183,14 +183,12 @@ const RESERVED_EDIT =
   'This piece is reserved for a buyer whose offer you accepted, so its price, condition, description, photos, size, measurements and flaws cannot change until they buy it or the reservation ends';
 
 /** PATCH /listings/:id: the seller changes a piece still on sale. */
-export async function updateListing(ctx: AppContext, member: MemberRow, id: number, raw: unknown): Promise<Listing> {
+export async function updateListing(ctx: AppContext, member: MemberRow, id: number, changes: Record<string, unknown>): Promise<Listing> {
   const row = await findListing(ctx, id);
   if (!row || row.status === 'deleted') throw new HttpError(404, NOT_FOUND);
   if (row.seller_id !== member.id) throw new HttpError(403, 'Only the seller can change this piece');
   if (!EDITABLE.includes(row.status)) throw new HttpError(409, 'This piece has sold, so it can no longer be changed');
-  const changes = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null;
-  if (!changes) throw new HttpError(400, 'Send the details as a JSON object');
-  await rateLimit(ctx, `listing-edits:${member.id}`, LISTING_LIMIT);
+  await rateLimit(ctx, `listing-edits:${member.id}`, EDIT_LIMIT);
   const input = parseListingInput({ ...inputOf(row), ...changes });
   const columns = await detailColumns(ctx, member, input, row);
   const held = row.status === 'reserved' && row.reserved_for !== null && (row.reserved_until === null || row.reserved_until > nowIso());

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { SimulationRunResult, SimulationStatus } from '@tessory/contract';
+import type { SimulationRunResult } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
-import { requireAdmin } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { body, parse } from '../../http/validate.ts';
+import { route } from '../../http/routes.ts';
+import { body } from '../../http/validate.ts';
 import { createMessageWriter } from '../../providers/message-writer.ts';
 import { loopbackBase } from './client.ts';
 import { Pacer } from './pace.ts';
@@ -38,34 +38,27 @@ export async function simulationRoutes(app: FastifyInstance) {
   const { ctx } = app;
   setRuntime(ctx, { base: () => loopbackBase(app.server), writer: createMessageWriter(ctx.config), pacer: new Pacer() });
 
-  const guard = async (req: Parameters<typeof requireAdmin>[1]) => {
-    await requireAdmin(ctx, req);
+  // Administrators only (the access hook), and only while switched on.
+  const preValidation = async () => {
     if (!ctx.config.simulation) throw new HttpError(404, 'Simulated customers are switched off on this service');
   };
 
-  app.get('/simulation/status', async (req): Promise<SimulationStatus> => {
-    await guard(req);
-    return readStatus(ctx);
-  });
+  route(app, 'GET /simulation/status', { access: 'admin', preValidation }, async () => readStatus(ctx));
 
-  app.post('/simulation/run', async (req): Promise<SimulationRunResult> => {
-    await guard(req);
-    const { rounds } = parse(runBody, req.body);
+  route(app, 'POST /simulation/run', { access: 'admin', preValidation, body: runBody }, async (req) => {
     const lease = await waitForLease(ctx);
     let report: SimulationRunResult['report'] | null = null;
     try {
-      report = await runRounds(ctx, { rounds, focus: null, answersFirst: false });
+      report = await runRounds(ctx, { rounds: req.body.rounds, focus: null, answersFirst: false });
     } finally {
       await finishRun(ctx, lease, report, null);
     }
     return { report };
   });
 
-  app.post('/simulation/auto', async (req): Promise<SimulationStatus> => {
-    await guard(req);
-    const input = parse(autoBody, req.body);
+  route(app, 'POST /simulation/auto', { access: 'admin', preValidation, body: autoBody }, async (req) => {
     const current = await readStatus(ctx);
-    await switchAuto(ctx, input.on, input.seconds ?? current.autoSeconds);
+    await switchAuto(ctx, req.body.on, req.body.seconds ?? current.autoSeconds);
     return readStatus(ctx);
   });
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts';
 import type { Db, Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 import { otherMember } from './targets.ts';
+import { release } from '../listings/status.ts';
 
 /** Whether either member has blocked the other: nothing passes between them then. */
 export async function isBlockedBetween(db: Db | Tx, a: number, b: number): Promise<boolean> {
@@ -34,10 +35,7 @@ export async function blockMember(ctx: AppContext, memberId: number, targetId: n
         ]),
       )
       .execute();
-    await trx
-      .updateTable('listings')
-      .set({ status: 'active', updated_at: now, reserved_for: null, reserved_until: null })
-      .where('status', '=', 'reserved')
+    await release(trx, now)
       .where((eb) =>
         eb.or([
           eb.and([eb('seller_id', '=', memberId), eb('reserved_for', '=', targetId)]),

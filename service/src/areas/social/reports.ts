@@ -1,4 +1,4 @@
-import type { ReportReason } from '@tessory/contract';
+import { MAX_REPORT_DETAIL_LENGTH, type ReportReason } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
@@ -17,7 +17,7 @@ export const REPORT_REASONS: readonly ReportReason[] = [
   { value: 'other', label: 'Other' },
 ];
 
-export const MAX_REPORT_DETAIL = 1000;
+export const MAX_REPORT_DETAIL = MAX_REPORT_DETAIL_LENGTH;
 
 export type ReportSubject = { listingId: number } | { userId: number };
 

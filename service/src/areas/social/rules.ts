@@ -1,18 +1,12 @@
 import { z } from 'zod';
+import { bodyId } from '../../http/ids.ts';
 import { body } from '../../http/validate.ts';
 import { MAX_REPORT_DETAIL, REPORT_REASONS, type ReportInput } from './reports.ts';
 
 const REASON_VALUES = new Set(REPORT_REASONS.map((r) => r.value));
-const MAX_ID = 2 ** 31 - 1;
 
 // Ids that came through a link arrive as texts.
-const subjectId = (what: string) => {
-  const error = `The ${what} must be named by its id`;
-  return z
-    .union([z.number({ error }), z.string({ error }).regex(/^\d{1,10}$/, { error })], { error })
-    .transform(Number)
-    .refine((n) => Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID, { error });
-};
+const subjectId = (what: string) => bodyId(`The ${what} must be named by its id`, { text: true });
 
 export const reportBody = body({
   listingId: subjectId('piece').nullish(),

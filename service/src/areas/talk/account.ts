@@ -4,6 +4,7 @@ import type { MemberRow } from '../../http/auth.ts';
 import { money } from '../../http/format.ts';
 import { notify } from '../activity/notify.ts';
 import { postSystemMessage, postSystemNote } from './system-message.ts';
+import { release } from '../listings/status.ts';
 
 /**
  * Account deletion: the member's open offers close. Offers they made are withdrawn, offers
@@ -39,11 +40,8 @@ export async function closeOffersOf(trx: Tx, userId: number, now: string): Promi
     })),
   );
 
-  const released = await trx
-    .updateTable('listings')
-    .set({ status: 'active', reserved_for: null, reserved_until: null, updated_at: now })
+  const released = await release(trx, now)
     .where('reserved_for', '=', userId)
-    .where('status', '=', 'reserved')
     .returning('id')
     .execute();
   for (const piece of released) {

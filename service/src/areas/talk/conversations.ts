@@ -11,15 +11,6 @@ import { assertNotBlocked } from './members.ts';
 export type ConversationRow = Selectable<ConversationsTable>;
 
 export const CONVERSATION_NOT_FOUND = 'We could not find that conversation';
-const MAX_ID = 2 ** 31 - 1;
-
-/** An id from a path; anything else names nothing, answered like a stranger's conversation. */
-export function pathId(raw: unknown, notFoundMessage: string): number {
-  const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new HttpError(404, notFoundMessage);
-  return id;
-}
-
 /** The conversation, when the member is one of its two members; 404 to anyone else. */
 export async function conversationOfMember(db: Db | Tx, id: number, memberId: number): Promise<ConversationRow> {
   const row = await db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,6 +1,7 @@
 import type { Job } from '../../jobs/scheduler.ts';
 import { money } from '../../http/format.ts';
 import { postSystemMessage, postSystemNote } from './system-message.ts';
+import { release } from '../listings/status.ts';
 
 /** Offers left unanswered past their time expire. */
 export const expireOffers: Job = {
@@ -35,11 +36,8 @@ export const lapseReservations: Job = {
         .execute();
       let changed = 0;
       for (const piece of due) {
-        const lapsed = await trx
-          .updateTable('listings')
-          .set({ status: 'active', reserved_for: null, reserved_until: null, updated_at: at })
+        const lapsed = await release(trx, at)
           .where('id', '=', piece.id)
-          .where('status', '=', 'reserved')
           .where('reserved_until', '<=', at)
           .executeTakeFirst();
         if (Number(lapsed.numUpdatedRows) === 0) continue;

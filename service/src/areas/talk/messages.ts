@@ -1,4 +1,4 @@
-import type { Conversation, Message } from '@tessory/contract';
+import { MAX_MESSAGE_LENGTH, type Conversation, type Message } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
@@ -11,7 +11,7 @@ import { assertNotBlocked } from './members.ts';
 import { conversationRecords, coverPath, messageRecord, type MessageRowWithOffer } from './records.ts';
 
 export const MESSAGE_RATE: RateRule = { what: 'messages in a short time', max: 30, windowSeconds: 60 };
-export const MAX_MESSAGE_LENGTH = 2000;
+export { MAX_MESSAGE_LENGTH };
 /** More than any conversation about one piece holds; the newest are kept. */
 const MAX_THREAD = 1000;
 const MAX_CONVERSATIONS = 500;

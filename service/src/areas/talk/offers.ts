@@ -1,4 +1,4 @@
-import type { Offer } from '@tessory/contract';
+import { MIN_OFFER_CENTS, type Offer } from '@tessory/contract';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
@@ -14,10 +14,11 @@ import { assertNotBlocked, usernameOf } from './members.ts';
 import { insertMessage } from './messages.ts';
 import { coverPath, offerRecord } from './records.ts';
 import { postSystemNote } from './system-message.ts';
+import { reserve } from '../listings/status.ts';
 
 export type OfferRow = Selectable<OffersTable>;
 
-export const MIN_OFFER_CENTS = 100;
+export { MIN_OFFER_CENTS };
 export const OFFER_HOURS = 48;
 export const RESERVATION_HOURS = 48;
 const HOUR_MS = 3600 * 1000;
@@ -152,12 +153,7 @@ export async function acceptOffer(ctx: AppContext, member: MemberRow, offerId: n
     if (listing && offer.amount_cents >= listing.price_cents) {
       throw new HttpError(409, `The asking price is now ${money(listing.price_cents)}, at or below this offer, so there is nothing to accept: the buyer can buy it at that price`);
     }
-    const reserved = await trx
-      .updateTable('listings')
-      .set({ status: 'reserved', reserved_for: offer.buyer_id, reserved_until: later(now, RESERVATION_HOURS), updated_at: at })
-      .where('id', '=', offer.listing_id)
-      .where('status', '=', 'active')
-      .executeTakeFirst();
+    const reserved = await reserve(trx, offer.buyer_id, later(now, RESERVATION_HOURS), at).where('id', '=', offer.listing_id).executeTakeFirst();
     if (Number(reserved.numUpdatedRows) === 0) {
       const current = await trx.selectFrom('offers').select('status').where('id', '=', offer.id).executeTakeFirstOrThrow();
       if (current.status !== 'pending') throw alreadyAnswered(current.status);

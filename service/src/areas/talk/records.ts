@@ -1,4 +1,4 @@
-import type { Conversation, ListingStatus, Message, Offer } from '@tessory/contract';
+import type { Conversation, ListingStatus, Message, MessageKind, Offer, OfferStatus } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { photoUrl, photoVariants } from '../catalogue/images.ts';
@@ -11,23 +11,23 @@ export function coverPath(photosJson: string): string | null {
 }
 
 /** A piece reserved for this member is still theirs to buy; everyone else sees it reserved. */
-export function listingStatusFor(listing: { status: string; reserved_for: number | null }, memberId: number): ListingStatus | string {
+export function listingStatusFor(listing: { status: ListingStatus; reserved_for: number | null }, memberId: number): ListingStatus {
   return listing.status === 'reserved' && listing.reserved_for === memberId ? 'active' : listing.status;
 }
 
-export function offerRecord(o: { id: number; amount_cents: number; status: string }): Offer {
+export function offerRecord(o: { id: number; amount_cents: number; status: OfferStatus }): Offer {
   return { id: o.id, amount: money(o.amount_cents), amountCents: o.amount_cents, status: o.status };
 }
 
 export interface MessageRowWithOffer {
   id: number;
-  kind: string;
+  kind: MessageKind;
   body: string;
   sender_id: number | null;
   created_at: string;
   offer_id: number | null;
   offer_amount_cents: number | null;
-  offer_status: string | null;
+  offer_status: OfferStatus | null;
 }
 
 export function messageRecord(m: MessageRowWithOffer): Message {

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ConversationList, ConversationStarted, ConversationThread, MessageResult, Offer } from '@tessory/contract';
-import { requireMember } from '../../http/auth.ts';
-import { body, parse } from '../../http/validate.ts';
-import { CONVERSATION_NOT_FOUND, pathId, startConversation } from './conversations.ts';
+import { signedIn } from '../../http/auth.ts';
+import { bodyId, idParams } from '../../http/ids.ts';
+import { route } from '../../http/routes.ts';
+import { body } from '../../http/validate.ts';
+import { CONVERSATION_NOT_FOUND, startConversation } from './conversations.ts';
 import { conversationThread, listConversations, MAX_MESSAGE_LENGTH, sendMessage } from './messages.ts';
 import { acceptOffer, declineOffer, makeOffer, OFFER_NOT_FOUND } from './offers.ts';
 
-const WHICH_PIECE = 'Say which piece this is about';
-// Ids are 32-bit in PostgreSQL; nothing larger names a piece.
-const listingId = z.number({ error: WHICH_PIECE }).int({ error: WHICH_PIECE }).positive({ error: WHICH_PIECE }).max(2 ** 31 - 1, { error: WHICH_PIECE });
+const listingId = bodyId('Say which piece this is about');
 
 const startBody = body({ listingId });
 
@@ -28,51 +27,39 @@ const offerBody = body({
     .finite({ error: 'Enter your offer in pounds, for example 20 or 12.50' }),
 });
 
+const conversationParams = idParams(CONVERSATION_NOT_FOUND);
+const offerParams = idParams(OFFER_NOT_FOUND);
+
 export async function talkRoutes(app: FastifyInstance) {
   const { ctx } = app;
-  const conversationId = (params: unknown) => pathId((params as { id?: unknown }).id, CONVERSATION_NOT_FOUND);
-  const offerId = (params: unknown) => pathId((params as { id?: unknown }).id, OFFER_NOT_FOUND);
 
-  app.post('/conversations', async (req): Promise<ConversationStarted> => {
-    const member = await requireMember(ctx, req);
-    const input = parse(startBody, req.body);
-    return { conversationId: await startConversation(ctx, member.id, input.listingId) };
-  });
+  route(app, 'POST /conversations', { access: 'member', body: startBody }, async (req) => ({
+    conversationId: await startConversation(ctx, signedIn(req).id, req.body.listingId),
+  }));
 
-  app.get('/conversations', async (req): Promise<ConversationList> => {
-    const member = await requireMember(ctx, req);
-    return { items: await listConversations(ctx, member.id) };
-  });
+  route(app, 'GET /conversations', { access: 'member' }, async (req) => ({ items: await listConversations(ctx, signedIn(req).id) }));
 
-  app.get('/conversations/:id', async (req): Promise<ConversationThread> => {
-    const member = await requireMember(ctx, req);
-    return conversationThread(ctx, conversationId(req.params), member.id);
-  });
+  route(app, 'GET /conversations/:id', { access: 'owner', params: conversationParams }, async (req) =>
+    conversationThread(ctx, req.params.id, signedIn(req).id),
+  );
 
-  app.post('/conversations/:id/messages', async (req, reply): Promise<MessageResult> => {
-    const member = await requireMember(ctx, req);
-    const id = conversationId(req.params);
-    const input = parse(messageBody, req.body);
-    const message = await sendMessage(ctx, id, member, input.body);
+  route(app, 'POST /conversations/:id/messages', { access: 'owner', params: conversationParams, body: messageBody }, async (req, reply) => {
+    const message = await sendMessage(ctx, req.params.id, signedIn(req), req.body.body);
     void reply.status(201);
     return { message };
   });
 
-  app.post('/offers', async (req, reply): Promise<ConversationStarted> => {
-    const member = await requireMember(ctx, req);
-    const input = parse(offerBody, req.body);
-    const id = await makeOffer(ctx, member, input.listingId, input.amount);
+  route(app, 'POST /offers', { access: 'member', body: offerBody }, async (req, reply) => {
+    const id = await makeOffer(ctx, signedIn(req), req.body.listingId, req.body.amount);
     void reply.status(201);
     return { conversationId: id };
   });
 
-  app.post('/offers/:id/accept', async (req): Promise<{ offer: Offer }> => {
-    const member = await requireMember(ctx, req);
-    return { offer: await acceptOffer(ctx, member, offerId(req.params)) };
-  });
+  route(app, 'POST /offers/:id/accept', { access: 'owner', params: offerParams }, async (req) => ({
+    offer: await acceptOffer(ctx, signedIn(req), req.params.id),
+  }));
 
-  app.post('/offers/:id/decline', async (req): Promise<{ offer: Offer }> => {
-    const member = await requireMember(ctx, req);
-    return { offer: await declineOffer(ctx, member, offerId(req.params)) };
-  });
+  route(app, 'POST /offers/:id/decline', { access: 'owner', params: offerParams }, async (req) => ({
+    offer: await declineOffer(ctx, signedIn(req), req.params.id),
+  }));
 }

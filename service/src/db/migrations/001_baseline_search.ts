@@ -36,13 +36,15 @@ const enter = sql.raw(`insert into listing_tallies (category, subcategory, on_sa
   on conflict (category, subcategory) do update set on_sale = listing_tallies.on_sale + 1`);
 const leave = sql.raw(`update listing_tallies set on_sale = on_sale - 1 where category = old.category and subcategory = coalesce(old.subcategory, '')`);
 
-const ftsOptions = (prefixes: string) => sql.raw(`tokenize = 'porter unicode61 remove_diacritics 2', prefix = '${prefixes}'`);
 const TEXT = sql.raw('title, brand, description, category, subcategory, colour');
 const textOf = (row: 'new' | 'old') => sql.raw(['title', 'brand', 'description', 'category', 'subcategory', 'colour'].map((c) => `${row}.${c}`).join(', '));
 
-/** Both full-text indexes and the triggers that keep them; `prefixes` are the prefix lengths indexed. */
-export async function sqliteFullText(db: Kysely<unknown>, prefixes = '2 3') {
-  const FTS_OPTIONS = ftsOptions(prefixes);
+// Members type whole words as often as beginnings; prefixes up to six letters are looked up
+// directly instead of walking every indexed word that starts with them.
+const FTS_OPTIONS = sql.raw(`tokenize = 'porter unicode61 remove_diacritics 2', prefix = '2 3 4 5 6'`);
+
+/** Both full-text indexes and the triggers that keep them. */
+async function sqliteFullText(db: Kysely<unknown>) {
   // Every piece, for a seller's own pieces and sold ones. External content: the text is
   // stored once, in listings.
   await sql`
@@ -61,7 +63,6 @@ export async function sqliteFullText(db: Kysely<unknown>, prefixes = '2 3') {
       insert into listings_fts (listings_fts, rowid, ${TEXT}) values ('delete', old.id, ${textOf('old')});
       insert into listings_fts (rowid, ${TEXT}) values (new.id, ${textOf('new')});
     end`.execute(db);
-  await sql`insert into listings_fts (listings_fts) values ('rebuild')`.execute(db);
 
   // The pieces anyone may find, as listing_search holds them: a search of everyone's pieces
   // counts its matches and reads them newest first from this index alone.
@@ -79,17 +80,6 @@ export async function sqliteFullText(db: Kysely<unknown>, prefixes = '2 3') {
     create trigger listing_search_fts_delete after delete on listings begin
       delete from listing_search_fts where rowid = old.id;
     end`.execute(db);
-  await sql`
-    insert into listing_search_fts (rowid, ${TEXT})
-    select id, ${TEXT} from listings where status in ('active', 'reserved') and hidden_at is null`.execute(db);
-}
-
-export async function dropSqliteFullText(db: Kysely<unknown>) {
-  for (const trigger of ['listings_fts_insert', 'listings_fts_delete', 'listings_fts_update', 'listing_search_fts_insert', 'listing_search_fts_update', 'listing_search_fts_delete']) {
-    await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
-  }
-  await sql`drop table if exists listings_fts`.execute(db);
-  await sql`drop table if exists listing_search_fts`.execute(db);
 }
 
 async function sqliteTriggers(db: Kysely<unknown>) {
@@ -110,16 +100,13 @@ async function sqliteTriggers(db: Kysely<unknown>) {
   await sql`create trigger listing_tallies_leave after delete on listing_search begin ${leave}; end`.execute(db);
 }
 
-async function postgresFullText(db: Kysely<unknown>) {
-  await sql`
-    alter table listings add column search_vector tsvector generated always as (
+/** PostgreSQL: listings.search_vector, generated from the text members search, weighted by where it came from. */
+export const SEARCH_VECTOR = sql`(
       setweight(to_tsvector('english', coalesce(title, '') || ' ' || coalesce(brand, '')), 'A') ||
       setweight(to_tsvector('english', coalesce(subcategory, '') || ' ' || coalesce(colour, '')), 'B') ||
       setweight(to_tsvector('english', category), 'C') ||
       setweight(to_tsvector('english', coalesce(description, '')), 'D')
-    ) stored`.execute(db);
-  await sql`create index listings_search_vector on listings using gin (search_vector)`.execute(db);
-}
+    )`;
 
 async function postgresTriggers(db: Kysely<unknown>) {
   // The copy also carries the text vector, so a text search never joins back to listings.
@@ -146,54 +133,47 @@ async function postgresTriggers(db: Kysely<unknown>) {
     for each row execute function listing_tallies_follow()`.execute(db);
 }
 
-export function listingSearch(ctx: MigrationContext) {
-  return {
-    async up(db: Kysely<unknown>) {
-      if (ctx.dialect === 'postgres') await postgresFullText(db);
-      else await sqliteFullText(db);
+/** The search copy, its tallies, the full-text indexes and the triggers that keep them all. */
+export async function searchIndexes(ctx: MigrationContext, db: Kysely<unknown>) {
+  if (ctx.dialect === 'postgres') await sql`create index listings_search_vector on listings using gin (search_vector)`.execute(db);
 
-      await db.schema
-        .createTable('listing_search')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('seller_id', 'integer', (c) => c.notNull())
-        .addColumn('category', 'text', (c) => c.notNull())
-        .addColumn('subcategory', 'text')
-        .addColumn('brand', 'text')
-        .addColumn('size', 'text')
-        .addColumn('condition', 'text', (c) => c.notNull())
-        .addColumn('colour', 'text')
-        .addColumn('price_cents', 'integer', (c) => c.notNull())
-        .addColumn('favourite_count', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      if (ctx.dialect === 'postgres') {
-        await sql`alter table listing_search add column search_vector tsvector`.execute(db);
-        await sql`create index listing_search_text on listing_search using gin (search_vector)`.execute(db);
-      }
-      for (const [name, columns] of Object.entries(SEARCH_INDEXES)) {
-        await sql`create index ${sql.id(name)} on listing_search (${sql.raw(columns)})`.execute(db);
-      }
-      await db.schema
-        .createTable('listing_tallies')
-        .addColumn('category', 'text', (c) => c.notNull())
-        // '' for pieces without a type, so the key never holds a null.
-        .addColumn('subcategory', 'text', (c) => c.notNull())
-        .addColumn('on_sale', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('listing_tallies_pk', ['category', 'subcategory'])
-        .execute();
+  await db.schema
+    .createTable('listing_search')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('seller_id', 'integer', (c) => c.notNull())
+    .addColumn('category', 'text', (c) => c.notNull())
+    .addColumn('subcategory', 'text')
+    .addColumn('brand', 'text')
+    .addColumn('size', 'text')
+    .addColumn('condition', 'text', (c) => c.notNull())
+    .addColumn('colour', 'text')
+    .addColumn('price_cents', 'integer', (c) => c.notNull())
+    .addColumn('favourite_count', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .$call((t) => (ctx.dialect === 'postgres' ? (t.addColumn('search_vector', sql`tsvector`) as unknown as typeof t) : t))
+    .execute();
+  if (ctx.dialect === 'postgres') await sql`create index listing_search_text on listing_search using gin (search_vector)`.execute(db);
+  for (const [name, columns] of Object.entries(SEARCH_INDEXES)) {
+    await sql`create index ${sql.id(name)} on listing_search (${sql.raw(columns)})`.execute(db);
+  }
+  // Newest first within a category and size, price read from the index: the first page of a
+  // sized search reads a few dozen entries instead of sorting every match.
+  await sql`create index listing_search_category_size_listed on listing_search (category, size, id, price_cents)`.execute(db);
+  await db.schema
+    .createTable('listing_tallies')
+    .addColumn('category', 'text', (c) => c.notNull())
+    // '' for pieces without a type, so the key never holds a null.
+    .addColumn('subcategory', 'text', (c) => c.notNull())
+    .addColumn('on_sale', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('listing_tallies_pk', ['category', 'subcategory'])
+    .execute();
+  if (ctx.dialect === 'postgres') {
+    await postgresTriggers(db);
+  } else {
+    await sqliteTriggers(db);
+    await sqliteFullText(db);
+  }
 
-      const copied = ctx.dialect === 'postgres' ? sql`${columnList}, search_vector` : columnList;
-      await sql`
-        insert into listing_search (${copied})
-        select ${copied} from listings where status in ('active', 'reserved') and hidden_at is null`.execute(db);
-      await sql`
-        insert into listing_tallies (category, subcategory, on_sale)
-        select category, coalesce(subcategory, ''), count(*) from listing_search group by category, coalesce(subcategory, '')`.execute(db);
-      if (ctx.dialect === 'postgres') await postgresTriggers(db);
-      else await sqliteTriggers(db);
-
-      // Sold pieces by catalogue position, for price guidance and comparison.
-      await sql`create index listings_sold_comparables on listings (category, subcategory, brand, condition, price_cents) where status = 'sold'`.execute(db);
-    },
-  };
+  // Sold pieces by catalogue position, for price guidance and comparison.
+  await sql`create index listings_sold_comparables on listings (category, subcategory, brand, condition, price_cents) where status = 'sold'`.execute(db);
 }

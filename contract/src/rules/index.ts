@@ -1,0 +1,3 @@
+export * from './money.ts';
+export * from './fees.ts';
+export * from './limits.ts';

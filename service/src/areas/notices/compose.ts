@@ -1,0 +1,59 @@
+// The shape of every notice: a greeting, what happened, the figures where there are some, one
+// link into the app, and how to stop these e-mails. Members' own words (titles, names) appear
+// only in the body, escaped in the HTML; subjects are the service's own.
+
+export interface Notice {
+  subject: string;
+  heading: string;
+  /** Paragraphs of what happened. */
+  lines: string[];
+  /** Rows of figures, such as a receipt's. */
+  figures?: Array<[label: string, value: string]>;
+  action: { label: string; url: string } | null;
+}
+
+export interface ComposedMail {
+  subject: string;
+  text: string;
+  html: string;
+  headers: Record<string, string>;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+/** One line only: a name or title cannot add headers or paragraphs of its own. */
+const oneLine = (text: string) => text.replace(/[\r\n\u2028\u2029]+/g, ' ');
+
+export function composeNotice(notice: Notice, username: string, unsubscribe: string): ComposedMail {
+  const name = oneLine(username);
+  const lines = notice.lines.map(oneLine);
+  const figures = (notice.figures ?? []).map(([label, value]) => [oneLine(label), oneLine(value)] as const);
+  const text = [
+    `Hello ${name},`,
+    '',
+    ...lines.flatMap((l) => [l, '']),
+    ...(figures.length ? [...figures.map(([label, value]) => `${label}: ${value}`), ''] : []),
+    ...(notice.action ? [`${notice.action.label}: ${notice.action.url}`, ''] : []),
+    '— Tessory',
+    '',
+    `You get these e-mails because "Email me about my orders" is on in your Tessory account. Turn them off: ${unsubscribe}`,
+  ].join('\n');
+  const html = `<!doctype html>
+<html lang="en-GB"><head><meta charset="utf-8"><title>${escape(notice.subject)}</title></head>
+<body style="margin:0;padding:24px;background:#faf8f5;color:#16130f;font-family:system-ui,-apple-system,sans-serif;line-height:1.5">
+<div style="max-width:520px;margin:0 auto">
+<h1 style="font-size:20px;font-weight:600">${escape(oneLine(notice.heading))}</h1>
+<p>Hello ${escape(name)},</p>
+${lines.map((l) => `<p>${escape(l)}</p>`).join('\n')}
+${figures.length ? `<table style="border-collapse:collapse;margin:8px 0 16px">${figures.map(([label, value]) => `<tr><td style="padding:2px 16px 2px 0">${escape(label)}</td><td style="padding:2px 0;text-align:right">${escape(value)}</td></tr>`).join('')}</table>` : ''}
+${notice.action ? `<p><a href="${escape(notice.action.url)}" style="display:inline-block;padding:10px 20px;border-radius:999px;background:#16130f;color:#faf8f5;text-decoration:none;font-weight:600">${escape(notice.action.label)}</a></p>` : ''}
+<p>— Tessory</p>
+<p style="font-size:13px;color:#3a3531">You get these e-mails because "Email me about my orders" is on in your Tessory account. <a href="${escape(unsubscribe)}" style="color:#3a3531">Turn them off</a>.</p>
+</div></body></html>`;
+  return {
+    subject: notice.subject,
+    text,
+    html,
+    headers: { 'List-Unsubscribe': `<${unsubscribe}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
+  };
+}
