@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator } from '@playwright/test';
 import { latestCodeFor } from './service.ts';
 
 interface Journey {
@@ -27,4 +27,11 @@ export function freshMember(prefix = 'e2e') {
   counter += 1;
   const tag = `${Date.now().toString(36)}${process.pid % 1000}${counter}`;
   return { email: `${prefix}.${tag}@example.com`, username: `${prefix}_${tag}`.slice(0, 20), password: 'journey password' };
+}
+
+/** A control's accessible name, as a screen reader gets it (from a label or from its contents). */
+export async function accessibleName(locator: Locator): Promise<string> {
+  const snapshot = await locator.ariaSnapshot();
+  const quoted = /^- [\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snapshot)?.[1];
+  return quoted === undefined ? '' : (JSON.parse(`"${quoted}"`) as string);
 }

@@ -1,4 +1,4 @@
-import { expect, freshMember, test } from '../support/fixtures.ts';
+import { accessibleName, expect, freshMember, test } from '../support/fixtures.ts';
 import { openSignedIn } from '../support/session.ts';
 
 const cards = (page: import('@playwright/test').Page) => page.getByRole('button', { name: /, £\d/ });
@@ -11,7 +11,7 @@ test.describe('browsing the demo marketplace', () => {
     });
     await openSignedIn(page, request, baseURL!);
     await expect(cards(page).first()).toBeVisible();
-    const firstTitle = await cards(page).first().getAttribute('aria-label');
+    const firstTitle = await accessibleName(cards(page).first());
 
     await page.waitForLoadState('networkidle');
     await page.mouse.move(210, 700);
@@ -25,7 +25,7 @@ test.describe('browsing the demo marketplace', () => {
     await page.getByRole('button', { name: 'Shoes', exact: true }).first().click();
     await expect.poll(() => listings.some((u) => /category=Shoes/.test(u))).toBe(true);
     await expect(cards(page).first()).toBeVisible();
-    await expect(cards(page).first()).not.toHaveAttribute('aria-label', firstTitle!);
+    await expect.poll(() => accessibleName(cards(page).first())).not.toBe(firstTitle);
   });
 
   test('typing in Search finds a piece by a word of its title', async ({ page, request, baseURL }) => {
@@ -34,7 +34,7 @@ test.describe('browsing the demo marketplace', () => {
     await page.getByLabel('Search for items or brands').fill('trainers');
     await searched;
     await expect(cards(page).first()).toBeVisible();
-    await expect(cards(page).first()).toHaveAttribute('aria-label', /trainers/i);
+    await expect(cards(page).first()).toHaveAccessibleName(/trainers/i);
   });
 
   test('Refine with a brand and a price shows chips that can be removed', async ({ page, request, baseURL }) => {
@@ -61,14 +61,14 @@ test.describe('browsing the demo marketplace', () => {
     await openSignedIn(page, request, baseURL!, '/', member);
 
     await expect(cards(page).first()).toBeVisible();
-    const shown = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    const shown = await Promise.all((await cards(page).all()).map(accessibleName));
     await page.getByRole('button', { name: 'Add to favourites' }).first().click();
     // Filled before the service answers.
     await expect(page.getByRole('button', { name: 'Remove from favourites' }).first()).toBeVisible({ timeout: 1000 });
 
     await page.goto('/saved');
     await expect(cards(page)).toHaveCount(1);
-    expect(shown).toContain(await cards(page).first().getAttribute('aria-label'));
+    expect(shown).toContain(await accessibleName(cards(page).first()));
 
     await page.goto('/search');
     const searched = page.waitForResponse((r) => r.url().includes('/api/listings?') && r.url().includes('q=linen'));

@@ -40,7 +40,7 @@ async function payWithTestCard(page: Page) {
 async function leaveFeedback(page: Page, stars: string, comment: string) {
   await page.getByRole('button', { name: 'Leave feedback' }).click();
   await expect(shown(page, 'How did it go?')).toBeVisible();
-  await page.getByRole('button', { name: stars, exact: true }).click();
+  await page.getByRole('radio', { name: stars, exact: true }).click();
   await page.getByLabel('Comments (optional)').fill(comment);
   await page.getByRole('button', { name: 'Post feedback' }).click();
   await expect(shown(page, 'Order complete — feedback left')).toBeVisible();

@@ -10,7 +10,8 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 
 /** Picks one option of a select row's sheet. */
 async function choose(page: Page, row: string, option: string) {
-  await page.getByRole('button', { name: row, exact: true }).click();
+  // A select row is named by its label and what it holds ("Category, Select").
+  await page.getByRole('button', { name: new RegExp(`^${row}, `) }).click();
   await page.getByRole('radio', { name: option, exact: true }).click();
 }
 
@@ -52,7 +53,7 @@ test.describe('selling', () => {
     await field(page, 'Description').fill('High rise, worn a handful of times.');
     await choose(page, 'Category', 'Women');
     await choose(page, 'Type', 'Jeans');
-    await page.getByRole('button', { name: 'Brand', exact: true }).click();
+    await page.getByRole('button', { name: /^Brand, / }).click();
     await page.getByLabel('Search brand').fill('levi');
     await page.getByRole('radio', { name: "Levi's", exact: true }).click();
     await choose(page, 'Size', '10');
@@ -65,8 +66,8 @@ test.describe('selling', () => {
     // tap until the chip shows it is ticked.
     const fading = page.getByRole('button', { name: 'Fading', exact: true });
     await expect(async () => {
-      if ((await fading.getAttribute('aria-selected')) !== 'true') await fading.click();
-      await expect(fading).toHaveAttribute('aria-selected', 'true', { timeout: 2000 });
+      if ((await fading.getAttribute('aria-pressed')) !== 'true') await fading.click();
+      await expect(fading).toHaveAttribute('aria-pressed', 'true', { timeout: 2000 });
     }).toPass({ timeout: 20_000 });
     await field(page, 'Price').fill('24,5');
     await expect(field(page, 'Price')).toHaveValue('24.5');

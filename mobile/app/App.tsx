@@ -10,6 +10,7 @@ import { CARD_SDK_SETTINGS, StripeProvider } from '../core/payments';
 import { AlertHost } from '../core/platform/alerts';
 import { PALETTES, ThemeProvider, makeStyles, useTheme } from '../theme';
 import { FONT_FILES } from '../theme/fontFiles';
+import { FocusRing } from '../ui/FocusRing';
 import { Payments } from './Payments';
 import { RootNavigator } from './RootNavigator';
 
@@ -51,8 +52,9 @@ export function AppRoot() {
             </FavouritesProvider>
           </MetaProvider>
         </AuthProvider>
+        <AlertHost />
+        <FocusRing />
       </ThemeProvider>
-      <AlertHost />
     </SafeAreaProvider>
   );
 }

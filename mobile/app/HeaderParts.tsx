@@ -1,13 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, Text } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../theme';
+import { webSlop } from '../ui';
+import { rememberHeading } from './screenHeadings';
 
-/** The stack header's title: small, spaced capitals. */
+/** The stack header's title: small, spaced capitals; the screen's first heading. */
 export function HeaderTitle({ children }: { children: string }) {
   const styles = useStyles();
+  const route = useRoute();
+  const ref = useCallback((node: unknown) => rememberHeading(route.key, node), [route.key]);
+  // An empty title (the listing's) is no heading: the screen's own title is. The empty view
+  // still marks where the header is, so that the screen's landmark holds it.
+  if (children === '') return <View ref={ref} />;
   return (
-    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+    <Text ref={ref} style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
       {children}
     </Text>
   );
@@ -17,13 +26,8 @@ export function HeaderTitle({ children }: { children: string }) {
 export function CloseButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={10}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-    >
-      <Ionicons name="close" size={22} color={colors.ink} />
+    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" style={webSlop(10)}>
+      <Ionicons name="close" size={22} color={colors.ink} aria-hidden />
     </Pressable>
   );
 }

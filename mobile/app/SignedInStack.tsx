@@ -29,18 +29,19 @@ import { ReportProblemScreen } from '../screens/orders/ReportProblemScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
 import { useTheme } from '../theme';
-import { optionsFor, stackScreenOptions } from './navigationLook';
+import { frameLayout, optionsFor, stackScreenOptions } from './navigationLook';
 import { SIGNED_IN_ROUTES as ROUTES, type SignedInStackParamList } from './routes';
 import { Tabs } from './Tabs';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
+const layout = frameLayout(ROUTES, { returnFocus: true, skip: ['Tabs'] });
 
 // Each route of the table is registered here once its screen exists, in the table's order.
 export function SignedInStack() {
   const { colors } = useTheme();
   const screenOptions = useMemo(() => stackScreenOptions({ colors }), [colors]);
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions} screenLayout={layout}>
       <Stack.Screen name="Tabs" component={Tabs} options={optionsFor(ROUTES.Tabs)} />
       <Stack.Screen name="Listing" component={ListingScreen} options={optionsFor(ROUTES.Listing)} />
       <Stack.Screen name="Filters" component={FiltersScreen} options={optionsFor(ROUTES.Filters)} />

@@ -1,5 +1,6 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useMemo } from 'react';
+import { Platform, View } from 'react-native';
 
 import { useUnreadMessages } from '../core/counters';
 import { HomeScreen } from '../screens/browse/HomeScreen';
@@ -8,11 +9,14 @@ import { InboxScreen } from '../screens/conversations/InboxScreen';
 import { ProfileScreen } from '../screens/members/ProfileScreen';
 import { SellScreen } from '../screens/sell/SellScreen';
 import { useTheme } from '../theme';
+import { frameLayout } from './navigationLook';
 import { TABS, type TabParamList, type TabRoute } from './routes';
 import { tabBarOptions } from './tabBarLook';
-import { TabIcon } from './TabIcon';
+import { TabIcon, TabLabel } from './TabIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+// Tabs have no modal or title of their own; a tab shown again starts at its heading.
+const layout = frameLayout({}, { returnFocus: false });
 
 type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;
 
@@ -21,11 +25,31 @@ function tab(name: TabRoute, badge?: number): TabOptions {
   return ({ navigation }) => ({
     title,
     tabBarIcon: ({ focused, color }) => (
-      <TabIcon name={focused ? icon : iconOutline} color={color} tabFocused={navigation.isFocused()} />
+      <TabIcon
+        name={focused ? icon : iconOutline}
+        color={color}
+        tabFocused={navigation.isFocused()}
+        badge={Platform.OS === 'web' && focused === navigation.isFocused() ? badge : undefined}
+      />
     ),
-    tabBarBadge: badge !== undefined && badge > 0 ? badge : undefined,
+    // The web draws the badge with the icon, hidden from the reader, and the label says what
+    // it counts ("Inbox, 3 unread"); phones keep the bar's own badge.
+    tabBarBadge: Platform.OS !== 'web' && badge !== undefined && badge > 0 ? badge : undefined,
+    ...(Platform.OS === 'web' && badge !== undefined && badge > 0
+      ? { tabBarLabel: ({ color }: { color: string }) => <TabLabel title={title} color={color} unread={badge} /> }
+      : null),
   });
 }
+
+// On the web the bar is the page's navigation landmark.
+const tabBar =
+  Platform.OS === 'web'
+    ? (props: BottomTabBarProps) => (
+        <View role="navigation" aria-label="Tabs">
+          <BottomTabBar {...props} />
+        </View>
+      )
+    : undefined;
 
 /** The signed-in app's five tabs, in the order of the route table. */
 export function Tabs() {
@@ -34,7 +58,7 @@ export function Tabs() {
   const screenOptions = useMemo(() => tabBarOptions({ colors, fonts, glass }), [colors, fonts, glass]);
 
   return (
-    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions}>
+    <Tab.Navigator initialRouteName="HomeTab" screenOptions={screenOptions} screenLayout={layout} tabBar={tabBar}>
       <Tab.Screen name="HomeTab" component={HomeScreen} options={tab('HomeTab')} />
       <Tab.Screen name="SearchTab" component={SearchScreen} options={tab('SearchTab')} />
       <Tab.Screen name="SellTab" component={SellScreen} options={tab('SellTab')} />

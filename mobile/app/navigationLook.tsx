@@ -1,9 +1,13 @@
-import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { DarkTheme, DefaultTheme, type ParamListBase, type RouteProp, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import type { Theme } from '../theme';
 import { CloseButton, HeaderTitle } from './HeaderParts';
 import type { RouteEntry } from './routes';
+import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 
 const PUSH_DURATION = 260;
 
@@ -44,6 +48,32 @@ export function stackScreenOptions({ colors }: Pick<Theme, 'colors'>): NativeSta
     contentStyle: { backgroundColor: colors.bone },
     animation: 'slide_from_right',
     animationDuration: PUSH_DURATION,
+    // The web's back button is named "Back", not after the screen below ("Tabs, back").
+    ...(Platform.OS === 'web'
+      ? { headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} accessibilityLabel="Back" /> : null) }
+      : null),
+  };
+}
+
+interface LayoutProps {
+  children: ReactElement;
+  route: RouteProp<ParamListBase>;
+  navigation: ScreenFrameProps['navigation'];
+}
+
+/**
+ * Wraps each screen of a navigator in its frame (focus, landmarks, dialogs on the web).
+ * `skip` names routes that hold a navigator of their own, whose screens have frames.
+ */
+export function frameLayout(routes: { readonly [name: string]: RouteEntry }, { returnFocus, skip = [] }: { returnFocus: boolean; skip?: readonly string[] }) {
+  return function FramedScreen({ children, route, navigation }: LayoutProps): ReactElement {
+    if (skip.includes(route.name)) return children;
+    const entry = routes[route.name];
+    return (
+      <ScreenFrame routeKey={route.key} title={entry?.title} modal={entry?.presentation === 'modal'} returnFocus={returnFocus} navigation={navigation}>
+        {children}
+      </ScreenFrame>
+    );
   };
 }
 

@@ -10,6 +10,8 @@ export interface PaletteTokens {
   linen: string;
   stone: string;
   hairline: string;
+  /** The rule under a field and the ring of a choice: drawn to be seen (3:1), unlike `hairline`. */
+  outline: string;
   bronze: string;
   bronzeSoft: string;
   clay: string;
@@ -71,14 +73,15 @@ export function withAliases(scheme: Scheme, t: PaletteTokens): Palette {
 const LIGHT: PaletteTokens = {
   ink: '#16130F',
   inkSoft: '#3A3531',
-  graphite: '#6B645C',
-  ash: '#989086',
+  graphite: '#6A635B',
+  ash: '#726B63',
   bone: '#FAF8F5',
   canvas: '#FFFFFF',
   linen: '#F2EEE8',
   stone: '#E7E1D8',
   hairline: '#DED7CC',
-  bronze: '#8A6A3B',
+  outline: '#8E8980',
+  bronze: '#7C6036',
   bronzeSoft: '#F0E9DD',
   clay: '#9C4A3C',
   claySoft: '#F6ECEA',
@@ -94,12 +97,13 @@ const DARK: PaletteTokens = {
   ink: '#F2EEE8',
   inkSoft: '#CFC8BF',
   graphite: '#9A938A',
-  ash: '#6F6961',
+  ash: '#8B857D',
   bone: '#14120F',
   canvas: '#1B1815',
   linen: '#221E1A',
   stone: '#2E2925',
   hairline: '#332E29',
+  outline: '#6D6963',
   bronze: '#C3A06A',
   bronzeSoft: '#2A2318',
   clay: '#D08878',

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
+import { useChoiceKeys } from './choiceKeys';
 
 export interface CheckRowProps {
   label: string;
@@ -14,8 +15,11 @@ export interface CheckRowProps {
 export function CheckRow({ label, checked, onPress }: CheckRowProps) {
   const { colors } = useTheme();
   const styles = useStyles();
+  const choice = useChoiceKeys('checkbox', onPress);
   return (
     <Pressable
+      ref={choice.ref}
+      {...choice.keys}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
@@ -24,7 +28,7 @@ export function CheckRow({ label, checked, onPress }: CheckRowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={20} color={checked ? colors.ink : colors.ash} />
+      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={20} color={checked ? colors.ink : colors.ash} aria-hidden />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import { Chip } from './Chip';
 
 describe('Chip', () => {
   test.each([
-    [false, '#6B645C', 'transparent'],
+    [false, '#6A635B', 'transparent'],
     [true, '#16130F', '#16130F'],
   ])('selected %p: text %s, underline %s, state reported', async (selected, text, underline) => {
     await renderWithTheme(<Chip label="Dresses" selected={selected} />);

@@ -18,23 +18,27 @@ export interface ChipProps {
   testID?: string;
 }
 
-export function Chip({ label, selected = false, onPress, icon, trailingIcon, accessibilityLabel, style, testID }: ChipProps) {
+export function Chip({ label, selected, onPress, icon, trailingIcon, accessibilityLabel, style, testID }: ChipProps) {
   const { colors } = useTheme();
   const styles = useStyles();
   const tint = selected ? colors.ink : colors.graphite;
+  const pressedStyle = selected === true;
 
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={selected}
+      // A chip that can be chosen says whether it is; one that only acts says nothing.
+      aria-pressed={selected}
+      // Phones read the state, not the aria form.
+      accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.chip, pressedStyle && styles.selected, pressed && styles.pressed, style]}
     >
-      {icon ? <Ionicons name={icon} size={12} color={tint} /> : null}
+      {icon ? <Ionicons name={icon} size={12} color={tint} aria-hidden /> : null}
       <Text style={[styles.label, { color: tint }]}>{label}</Text>
-      {trailingIcon ? <Ionicons name={trailingIcon} size={12} color={tint} /> : null}
+      {trailingIcon ? <Ionicons name={trailingIcon} size={12} color={tint} aria-hidden /> : null}
     </Pressable>
   );
 }

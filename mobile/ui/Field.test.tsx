@@ -17,7 +17,7 @@ describe('Field', () => {
   test('shows the hint while there is no error', async () => {
     await renderWithTheme(<Field label="Username" hint="Letters and numbers only" />);
     expect(screen.getByText('Letters and numbers only')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Username')).toHaveStyle({ borderBottomColor: '#DED7CC' });
+    expect(screen.getByLabelText('Username')).toHaveStyle({ borderBottomColor: '#8E8980' });
   });
 
   test('an error replaces the hint and turns the rule clay', async () => {

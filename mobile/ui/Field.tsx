@@ -1,4 +1,4 @@
-import type { ComponentRef, Ref } from 'react';
+import { useId, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
@@ -18,6 +18,9 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 export function Field({ label, hint, error, multiline = false, style, ref, accessibilityLabel, ...input }: FieldProps) {
   const { colors } = useTheme();
   const styles = useStyles();
+  // The field is described by its error, or else its hint; ids must not hold the colons of useId.
+  const noteId = `field-note-${useId().replace(/[^\w-]/g, '')}`;
+  const described = error || hint ? noteId : undefined;
 
   return (
     <View style={[styles.field, style]}>
@@ -29,14 +32,18 @@ export function Field({ label, hint, error, multiline = false, style, ref, acces
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null]}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={described}
         {...input}
       />
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} nativeID={noteId}>
           {error}
         </Text>
       ) : hint ? (
-        <Text style={styles.note}>{hint}</Text>
+        <Text style={styles.note} nativeID={noteId}>
+          {hint}
+        </Text>
       ) : null}
     </View>
   );
@@ -50,7 +57,7 @@ const useStyles = makeStyles((t) => ({
     paddingVertical: 0,
     paddingHorizontal: 0,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: t.colors.hairline,
+    borderBottomColor: t.colors.outline,
     fontFamily: t.fonts.body,
     fontSize: 15,
     color: t.colors.ink,

@@ -9,6 +9,7 @@ import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
 import { Badge } from './Badge';
 import { Photo } from './Photo';
+import { SpokenAs, spokenName } from './SpokenAs';
 import { cardLabel, isSelectable, sameCardInputs, savedSuffix, statusStrip, type CardInputs } from './listingCard.logic';
 import { useEntrance, useFadeIn, usePop, usePressScale } from './motion';
 import { rememberPreview } from '../core/listings/previewCache';
@@ -61,12 +62,14 @@ function Card({ listing, width, index, selectable = false, selected = false, onS
     <Animated.View style={[{ width }, entrance.style, dimmed && styles.dimmed]}>
       <Pressable
         accessibilityRole={picking ? 'checkbox' : 'button'}
-        accessibilityLabel={cardLabel(listing)}
+        {...spokenName(cardLabel(listing))}
         accessibilityState={picking ? { checked: selected } : undefined}
+        aria-checked={picking ? selected : undefined}
         onPress={onPress}
         onPressIn={press.onPressIn}
         onPressOut={press.onPressOut}
       >
+        <SpokenAs label={cardLabel(listing)}>
         <Animated.View style={{ transform: [{ scale: press.scale }] }}>
           <View style={[styles.frame, { height: width * 1.25 }]}>
             {cover ? (
@@ -106,6 +109,7 @@ function Card({ listing, width, index, selectable = false, selected = false, onS
             {savedSuffix(countFor(listing))}
           </Text>
         </Animated.View>
+        </SpokenAs>
       </Pressable>
       {picking ? null : (
         <Pressable

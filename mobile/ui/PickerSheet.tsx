@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../theme/makeStyles';
@@ -8,6 +8,8 @@ import { useTheme } from '../theme/useTheme';
 import { Button } from './Button';
 import { Field } from './Field';
 import { Glass } from './Glass';
+import { useChoiceKeys } from './choiceKeys';
+import { webSlop } from './webSlop';
 import { bezier, useNativeDriver } from './motion/driver';
 import { useReduceMotion } from './motion/useReduceMotion';
 import {
@@ -83,38 +85,29 @@ export function PickerSheet(current: PickerSheetProps) {
     onClose();
   };
 
-  const renderRow = ({ item }: { item: PickerOptionRecord }) => {
-    const chosen = isChosen(item);
-    const mark = props.multiple ? (chosen ? 'checkbox' : 'square-outline') : chosen ? 'checkmark' : null;
-    return (
-      <Pressable
-        accessibilityRole={props.multiple ? 'checkbox' : 'radio'}
-        accessibilityLabel={item.label}
-        aria-checked={chosen}
-        onPress={() => press(item)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        {item.hex ? <View style={[styles.swatch, { backgroundColor: item.hex }]} /> : null}
-        <View style={styles.rowText}>
-          <Text style={[styles.label, chosen && styles.chosen]}>{item.label}</Text>
-          {item.hint ? <Text style={styles.hint}>{item.hint}</Text> : null}
-        </View>
-        {mark ? <Ionicons name={mark} size={20} color={chosen ? colors.ink : colors.ash} /> : null}
-      </Pressable>
-    );
-  };
+  const renderRow = ({ item }: { item: PickerOptionRecord }) => (
+    <OptionRow option={item} multiple={Boolean(props.multiple)} chosen={isChosen(item)} onPress={() => press(item)} />
+  );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web's dialog is named by the sheet's title.
+      {...(Platform.OS === 'web' ? { 'aria-label': title } : null)}
+    >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
         <Animated.View style={{ transform: [{ translateY }] }}>
           <Glass strong edge="top" style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              <Text style={styles.title} accessibilityRole="header" aria-level={2} numberOfLines={1}>
                 {title}
               </Text>
-              <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close">
+              <Pressable onPress={onClose} hitSlop={10} style={webSlop(10)} accessibilityRole="button" accessibilityLabel="Close">
                 <Ionicons name="close" size={22} color={colors.ink} />
               </Pressable>
             </View>
@@ -135,6 +128,8 @@ export function PickerSheet(current: PickerSheetProps) {
               keyExtractor={(option) => option.value}
               renderItem={renderRow}
               keyboardShouldPersistTaps="handled"
+              // One choice of several: arrow keys move along the options (Space or Enter picks).
+              {...(props.multiple ? null : { role: 'radiogroup' as const, 'aria-label': title })}
               style={styles.list}
               ListEmptyComponent={<Text style={styles.empty}>No matches</Text>}
             />
@@ -149,6 +144,39 @@ export function PickerSheet(current: PickerSheetProps) {
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+interface OptionRowProps {
+  option: PickerOptionRecord;
+  multiple: boolean;
+  chosen: boolean;
+  onPress(): void;
+}
+
+function OptionRow({ option, multiple, chosen, onPress }: OptionRowProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  // A single choice closes the sheet, so arrows only move focus; Space or Enter picks.
+  const choice = useChoiceKeys(multiple ? 'checkbox' : 'radio', onPress, { pickOnArrow: false });
+  const mark = multiple ? (chosen ? 'checkbox' : 'square-outline') : chosen ? 'checkmark' : null;
+  return (
+    <Pressable
+      ref={choice.ref}
+      {...choice.keys}
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
+      accessibilityLabel={option.label}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {option.hex ? <View style={[styles.swatch, { backgroundColor: option.hex }]} /> : null}
+      <View style={styles.rowText}>
+        <Text style={[styles.label, chosen && styles.chosen]}>{option.label}</Text>
+        {option.hint ? <Text style={styles.hint}>{option.hint}</Text> : null}
+      </View>
+      {mark ? <Ionicons name={mark} size={20} color={chosen ? colors.ink : colors.ash} aria-hidden /> : null}
+    </Pressable>
   );
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
+import { useChoiceKeys } from './choiceKeys';
 
 export interface RadioRowProps {
   label: string;
@@ -14,8 +15,11 @@ export interface RadioRowProps {
 export function RadioRow({ label, selected, onPress }: RadioRowProps) {
   const { colors } = useTheme();
   const styles = useStyles();
+  const choice = useChoiceKeys('radio', onPress);
   return (
     <Pressable
+      ref={choice.ref}
+      {...choice.keys}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
@@ -24,7 +28,7 @@ export function RadioRow({ label, selected, onPress }: RadioRowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={20} color={selected ? colors.ink : colors.ash} />
+      <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={20} color={selected ? colors.ink : colors.ash} aria-hidden />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

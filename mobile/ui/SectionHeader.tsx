@@ -13,7 +13,7 @@ export function SectionHeader({ title, actionLabel, onAction, style }: SectionHe
   const styles = useStyles();
   return (
     <View style={[styles.row, style]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {actionLabel ? (

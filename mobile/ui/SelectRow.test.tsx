@@ -6,7 +6,7 @@ import { SelectRow } from './SelectRow';
 describe('SelectRow', () => {
   test('without a value it shows the placeholder in ash', async () => {
     await renderWithTheme(<SelectRow label="Category" />);
-    expect(screen.getByText('Select')).toHaveStyle({ color: '#989086' });
+    expect(screen.getByText('Select')).toHaveStyle({ color: '#726B63' });
   });
 
   test('shows its value and opens the picker when pressed', async () => {

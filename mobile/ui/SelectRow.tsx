@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../theme/makeStyles';
 import { useTheme } from '../theme/useTheme';
@@ -19,6 +20,7 @@ export function SelectRow({ label, value, placeholder = 'Select', onPress, error
   const { colors } = useTheme();
   const styles = useStyles();
   const shown = value ? value : placeholder;
+  const errorId = `select-error-${useId().replace(/[^\w-]/g, '')}`;
 
   return (
     <View style={[styles.field, style]}>
@@ -26,18 +28,22 @@ export function SelectRow({ label, value, placeholder = 'Select', onPress, error
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label ?? shown}
-        aria-valuetext={value || undefined}
+        // Phones read the value as the row's value; on the web a button has none, so the value
+        // is part of its name ("Brand, Any").
+        accessibilityLabel={label ? (Platform.OS === 'web' ? `${label}, ${shown}` : label) : shown}
+        accessibilityValue={Platform.OS === 'web' ? undefined : { text: shown }}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         onPress={onPress}
         style={({ pressed }) => [styles.row, error ? styles.rowError : null, pressed && styles.pressed]}
       >
         <Text style={[styles.value, !value && styles.placeholder]} numberOfLines={1} ellipsizeMode="tail">
           {shown}
         </Text>
-        <Ionicons name="chevron-down" size={16} color={colors.graphite} />
+        <Ionicons name="chevron-down" size={16} color={colors.graphite} aria-hidden />
       </Pressable>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} nativeID={errorId}>
           {error}
         </Text>
       ) : null}
@@ -54,7 +60,7 @@ const useStyles = makeStyles((t) => ({
     alignItems: 'center',
     gap: t.spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: t.colors.hairline,
+    borderBottomColor: t.colors.outline,
   },
   rowError: { borderBottomColor: t.colors.clay },
   pressed: { opacity: 0.6 },

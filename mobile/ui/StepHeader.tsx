@@ -13,7 +13,7 @@ export interface StepHeaderProps {
 export function StepHeader({ step, title, style }: StepHeaderProps) {
   const styles = useStyles();
   return (
-    <View style={[styles.row, style]} accessibilityRole="header" accessibilityLabel={`${step} ${title}`}>
+    <View style={[styles.row, style]} accessibilityRole="header" aria-level={2} accessibilityLabel={`${step} ${title}`}>
       <Text style={styles.step}>{step}</Text>
       <Text style={styles.title}>{title}</Text>
     </View>

@@ -39,3 +39,8 @@ export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { RadioRow, type RadioRowProps } from './RadioRow';
 export { BulletLine } from './BulletLine';
 export { CheckRow, type CheckRowProps } from './CheckRow';
+export { useChoiceKeys, type ChoiceKeys } from './choiceKeys';
+export { FocusRing } from './FocusRing';
+export { webSlop } from './webSlop';
+export { SpokenAs, Unseen, spokenName } from './SpokenAs';
+export { focusFirstInvalid } from './focusFirstInvalid';

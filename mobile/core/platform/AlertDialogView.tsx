@@ -1,4 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles } from '../../theme/makeStyles';
+import { THEMES } from '../../theme/themes';
+import { ThemeContext } from '../../theme/useTheme';
 import type { AlertButton } from './types';
 
 interface Props {
@@ -8,15 +13,21 @@ interface Props {
   onPress: (index: number) => void;
 }
 
-/** The look of the web alert dialog; behaviour lives in AlertHost. */
+/** The look of the web alert dialog, in the current appearance; behaviour lives in AlertHost. */
 export function AlertDialogView({ title, message, buttons, onPress }: Props) {
+  // Shown above every store; a host mounted without one (a test) takes the light look.
+  const styles = useStyles.forTheme(useContext(ThemeContext) ?? THEMES.light);
   return (
     <View style={styles.backdrop}>
-      <View role="alertdialog" aria-modal aria-label={title} style={styles.card}>
-        <Text role="heading" style={styles.title}>
+      <View role="alertdialog" aria-modal aria-label={title} aria-describedby={message ? 'tessory-alert-message' : undefined} style={styles.card}>
+        <Text role="heading" aria-level={2} style={styles.title}>
           {title}
         </Text>
-        {message ? <Text style={styles.message}>{message}</Text> : null}
+        {message ? (
+          <Text nativeID="tessory-alert-message" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {buttons.map((button, index) => (
             <Pressable
@@ -43,28 +54,28 @@ export function AlertDialogView({ title, message, buttons, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((t) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: t.colors.overlay,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    borderRadius: 14,
-    padding: 20,
-    gap: 8,
-    backgroundColor: '#ffffff',
+    borderRadius: t.radius.lg,
+    padding: t.spacing.lg,
+    gap: t.spacing.sm,
+    backgroundColor: t.colors.canvas,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#1d1a16' },
-  message: { fontSize: 15, lineHeight: 21, color: '#4a443d' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  title: { fontFamily: t.fonts.bold, fontSize: 17, color: t.colors.ink },
+  message: { fontFamily: t.fonts.body, fontSize: 15, lineHeight: 21, color: t.colors.inkSoft },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: t.spacing.sm, marginTop: t.spacing.md },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: t.radius.md },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '500', color: '#1d1a16' },
-  cancelText: { fontWeight: '400', color: '#6b645c' },
-  destructiveText: { color: '#b3261e' },
-});
+  buttonText: { fontFamily: t.fonts.medium, fontSize: 15, color: t.colors.ink },
+  cancelText: { fontFamily: t.fonts.body, color: t.colors.graphite },
+  destructiveText: { color: t.colors.clay },
+}));

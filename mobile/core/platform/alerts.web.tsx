@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import { AlertDialogView } from './AlertDialogView';
 import type { AlertButton, ShowAlert } from './types';
 
@@ -55,7 +55,7 @@ export function AlertHost() {
     if (button) close(current, button);
   };
   return (
-    <Modal key={current.id} transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal key={current.id} transparent visible animationType="fade" onRequestClose={onRequestClose} {...(Platform.OS === 'web' ? { 'aria-label': current.title } : null)}>
       <AlertDialogView
         title={current.title}
         message={current.message}

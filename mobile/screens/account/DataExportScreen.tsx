@@ -38,7 +38,7 @@ export function DataExportScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         A copy of your data
       </Text>
       <Text style={styles.text}>

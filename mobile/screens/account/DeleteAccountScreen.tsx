@@ -50,7 +50,7 @@ export function DeleteAccountScreen({ navigation }: SignedInScreenProps<'DeleteA
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Delete your account
         </Text>
         <Text style={styles.text}>

@@ -9,7 +9,7 @@ import { useMeta } from '../../core/meta/MetaProvider';
 import { showAlert } from '../../core/platform/alerts';
 import { pickImages, requestImagePermission } from '../../core/platform/imagePicker';
 import { makeStyles, useTheme, type AppearancePreference } from '../../theme';
-import { Avatar, Button, Chip, ErrorNote, Field, SwitchRow } from '../../ui';
+import { Avatar, Button, Chip, ErrorNote, Field, SpokenAs, SwitchRow, spokenName } from '../../ui';
 import { messageOf } from '../members/member.logic';
 import {
   appearanceLine,
@@ -82,13 +82,14 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <ErrorNote message={error} />
+        <ErrorNote message={error} announce={false} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change profile picture"
+          {...spokenName('Change profile picture')}
           onPress={() => void pickPicture()}
           style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
         >
+          <SpokenAs label="Change profile picture">
           <View>
             <Avatar uri={draft.picture?.uri ?? null} name={avatarName(draft.username)} size={96} />
             <View style={styles.badge}>
@@ -96,6 +97,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
             </View>
           </View>
           <Text style={styles.small}>Tap to change your picture</Text>
+          </SpokenAs>
         </Pressable>
 
         <Field
@@ -116,7 +118,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
         />
         <Field label="City" placeholder="Manchester" value={draft.city} onChangeText={(city) => change({ city })} />
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           Your measurements
         </Text>
         <Text style={styles.explain}>
@@ -148,7 +150,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
           onChangeText={(typed) => change({ discount: cleanDiscount(typed) })}
         />
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           Appearance
         </Text>
         <Text style={styles.explain}>{appearanceLine(preference, scheme)}</Text>

@@ -64,9 +64,9 @@ export function ForgotPasswordScreen({ navigation, route }: SignInScreenProps<'F
       <Button title="Send code" icon="mail-outline" onPress={submit} loading={flight.busy} />
       <View style={styles.footer}>
         <LinkRow lead="Already have a code?">
-          <TextLink title="Enter it" onPress={() => navigation.navigate('ResetPassword', resetParams(email))} />
+          <TextLink title="Enter it" to={{ name: 'ResetPassword' }} onPress={() => navigation.navigate('ResetPassword', resetParams(email))} />
         </LinkRow>
-        <TextLink title="Back to sign in" style={styles.back} onPress={() => navigation.popTo('SignIn')} />
+        <TextLink title="Back to sign in" to={{ name: 'SignIn' }} style={styles.back} onPress={() => navigation.popTo('SignIn')} />
       </View>
     </AuthShell>
   );

@@ -24,15 +24,15 @@ export function LegalScreen({ route, navigation }: LegalScreenProps) {
   }, [navigation, document.title]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}>
-      <Text style={styles.title} accessibilityRole="header">
+    <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {document.title}
       </Text>
       <Text style={styles.updated}>Last updated {LEGAL_UPDATED}</Text>
       <Divider style={styles.divider} />
       {document.sections.map((section) => (
         <View key={section.heading} style={styles.section}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
             {section.heading}
           </Text>
           {section.paragraphs.map((paragraph, index) => {

@@ -67,15 +67,18 @@ describe('onboarding', () => {
     expect(screen.getByLabelText('Page 1 of 3')).toBeTruthy();
   });
 
-  it('shows each page’s numeral and two-line title', async () => {
+  it('shows each page’s numeral and two-line title; only the page in view is read', async () => {
     await renderOnboarding();
     for (const [numeral, title] of [
       ['01', 'Know it fits\nbefore you buy'],
       ['02', 'Pay what\nit is worth'],
       ['03', 'Keep more\nof the price'],
     ]) {
-      expect(screen.getByText(numeral)).toBeTruthy();
-      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(numeral, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByRole('heading', { name: 'Know it fits\nbefore you buy' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Pay what\nit is worth' })).toBeNull();
+    expect(screen.queryByText('01')).toBeNull();
   });
 });

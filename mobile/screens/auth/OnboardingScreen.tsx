@@ -63,7 +63,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} role="main">
       <View style={[styles.top, { marginLeft: insets.left, marginRight: insets.right }]}>
         <Text style={styles.brand}>TESSORY</Text>
         <TextLink title="Skip" accessibilityLabel="Skip introduction" hitSlop={12} textStyle={styles.skip} onPress={onDone} />
@@ -72,6 +72,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
       <Animated.ScrollView
         ref={pager}
         testID="onboarding-pager"
+        // Arrow keys scroll it on the web; only the page in view is read.
+        tabIndex={0}
+        aria-label="Introduction"
         style={styles.pager}
         horizontal
         pagingEnabled
@@ -86,6 +89,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
           <Page
             key={page.numeral}
             page={page}
+            current={position === index}
             width={width}
             shift={
               reduceMotion
@@ -97,7 +101,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
       </Animated.ScrollView>
 
       <View style={[styles.bottom, { marginLeft: insets.left, marginRight: insets.right }]}>
-        <View style={styles.dots} accessible accessibilityLabel={pagesLabel(index, ONBOARDING_PAGES.length)}>
+        <View style={styles.dots} role="status" aria-label={pagesLabel(index, ONBOARDING_PAGES.length)}>
           {ONBOARDING_PAGES.map((page, position) => (
             <View key={page.numeral} style={[styles.dot, position === index && styles.current]} />
           ))}
@@ -112,12 +116,16 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   );
 }
 
-function Page({ page, width, shift }: { page: OnboardingPage; width: number; shift: Animated.AnimatedInterpolation<number> | 0 }) {
+function Page({ page, current, width, shift }: { page: OnboardingPage; current: boolean; width: number; shift: Animated.AnimatedInterpolation<number> | 0 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.page, { width }]}>
-      <Animated.Text style={[styles.numeral, { transform: [{ translateX: shift }] }]}>{page.numeral}</Animated.Text>
-      <Text style={styles.title}>{page.title}</Text>
+    <View style={[styles.page, { width }]} aria-hidden={!current}>
+      <Animated.Text style={[styles.numeral, { transform: [{ translateX: shift }] }]} aria-hidden>
+        {page.numeral}
+      </Animated.Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        {page.title}
+      </Text>
       <Text style={styles.text}>{page.text}</Text>
     </View>
   );
@@ -136,7 +144,7 @@ const useStyles = makeStyles((t) => ({
   skip: { ...t.type.label, color: t.colors.graphite },
   pager: { flex: 1 },
   page: { justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: t.spacing.lg },
-  numeral: { fontFamily: t.fonts.display, fontSize: 132, lineHeight: 140, color: t.colors.stone },
+  numeral: { fontFamily: t.fonts.display, fontSize: 132, lineHeight: 140, color: t.colors.outline },
   title: { fontFamily: t.fonts.displayBold, fontSize: 40, lineHeight: 44, color: t.colors.ink, marginBottom: t.spacing.md },
   text: { fontFamily: t.fonts.body, fontSize: 15, lineHeight: 23, color: t.colors.graphite, maxWidth: 340 },
   bottom: { paddingHorizontal: t.spacing.lg, paddingBottom: t.spacing.lg, gap: t.spacing.lg },

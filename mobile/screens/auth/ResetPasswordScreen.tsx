@@ -143,7 +143,7 @@ export function ResetPasswordScreen({ navigation, route }: SignInScreenProps<'Re
         <LinkRow lead="Code not arrived?">
           <TextLink title={resend.busy ? 'Sending…' : 'Send it again'} disabled={resend.busy} onPress={sendAgain} />
         </LinkRow>
-        <TextLink title="Back to sign in" style={styles.back} onPress={() => navigation.popTo('SignIn')} />
+        <TextLink title="Back to sign in" to={{ name: 'SignIn' }} style={styles.back} onPress={() => navigation.popTo('SignIn')} />
       </View>
     </AuthShell>
   );

@@ -15,7 +15,7 @@ export function Section({ title, items }: SectionProps) {
   const styles = useStyles();
   return (
     <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {items.map((item) => (

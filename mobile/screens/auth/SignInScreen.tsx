@@ -72,6 +72,7 @@ export function SignInScreen({ navigation }: SignInScreenProps<'SignIn'>) {
       </View>
       <TextLink
         title="Forgotten your password?"
+        to={{ name: 'ForgotPassword' }}
         style={styles.forgotten}
         onPress={() => navigation.navigate('ForgotPassword', forgotPasswordParams(identifier))}
       />
@@ -88,7 +89,7 @@ export function SignInScreen({ navigation }: SignInScreenProps<'SignIn'>) {
       ) : null}
       <View style={styles.footer}>
         <LinkRow lead="New to Tessory?">
-          <TextLink title="Create an account" onPress={() => navigation.navigate('SignUp')} />
+          <TextLink title="Create an account" to={{ name: 'SignUp' }} onPress={() => navigation.navigate('SignUp')} />
         </LinkRow>
         <Text style={styles.api} numberOfLines={1} ellipsizeMode="tail">
           {`API: ${BASE_URL}`}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, View, type TextInput } from 'react-native';
+import { Platform, Text, View, type TextInput } from 'react-native';
 
 import type { SignInScreenProps } from '../../app/routes';
 import { useAuth } from '../../core/auth/AuthProvider';
@@ -55,7 +55,8 @@ export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
           onChangeText={setUsername}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="username-new"
+          // "username-new" is a phone hint only; browsers know "username".
+          autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
           placeholder="How buyers will see you"
           hint="3–20 characters, letters, numbers, underscore or dot"
           returnKeyType="next"
@@ -77,12 +78,12 @@ export function SignUpScreen({ navigation }: SignInScreenProps<'SignUp'>) {
       <Button title="Create account" onPress={submit} loading={flight.busy} />
       <Text style={styles.consent}>
         By creating an account you agree to the{' '}
-        <InlineLink onPress={() => navigation.navigate('Legal', { doc: 'terms' })}>Terms</InlineLink> and{' '}
-        <InlineLink onPress={() => navigation.navigate('Legal', { doc: 'privacy' })}>Privacy Policy</InlineLink>.
+        <InlineLink to={{ name: 'Legal', params: { doc: 'terms' } }} onPress={() => navigation.navigate('Legal', { doc: 'terms' })}>Terms</InlineLink> and{' '}
+        <InlineLink to={{ name: 'Legal', params: { doc: 'privacy' } }} onPress={() => navigation.navigate('Legal', { doc: 'privacy' })}>Privacy Policy</InlineLink>.
       </Text>
       <View style={styles.footer}>
         <LinkRow lead="Already have an account?">
-          <TextLink title="Sign in" onPress={() => navigation.goBack()} />
+          <TextLink title="Sign in" to={{ name: 'SignIn' }} onPress={() => navigation.goBack()} />
         </LinkRow>
       </View>
     </AuthShell>

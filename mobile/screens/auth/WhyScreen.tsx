@@ -11,8 +11,8 @@ export function WhyScreen() {
   const insets = useSafeAreaInsets();
   const { spacing } = useTheme();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}>
-      <Text style={styles.heading} accessibilityRole="header">
+    <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {WHY_HEADING}
       </Text>
       <Text style={styles.intro}>{WHY_INTRO}</Text>

@@ -31,7 +31,7 @@ async function openRefine(filters: Partial<SearchFilters> = {}) {
 const onRefine = () => screen.queryByRole('button', { name: 'Show results' }) !== null;
 
 /** What a select row shows. */
-const shown = (label: string) => screen.getByRole('button', { name: label }).props['aria-valuetext'] ?? null;
+const shown = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityValue?.text ?? null;
 
 async function press(name: string, role: 'button' | 'radio' | 'checkbox' = 'button') {
   await act(async () => fireEvent.press(screen.getByRole(role, { name })));
@@ -55,7 +55,7 @@ describe('the Refine screen', () => {
   test('without a category there is no Type row, and the size sheet lists every size once', async () => {
     await openRefine();
     expect(screen.queryByRole('button', { name: 'Type' })).toBeNull();
-    expect(shown('Category')).toBeNull();
+    expect(shown('Category')).toBe('Any category');
     await press('Size');
     expect(options('checkbox')).toEqual(['S', 'M', '10', '5', '6']);
   });
@@ -126,7 +126,7 @@ describe('the Refine screen', () => {
     await openRefine({ category: 'Women', brand: ['Zara'], minPrice: '5', sort: 'price_asc' });
     await press('Clear all');
     expect(onRefine()).toBe(true);
-    expect([shown('Category'), shown('Brand'), shown('Sort by')]).toEqual([null, 'Any', 'Newest first']);
+    expect([shown('Category'), shown('Brand'), shown('Sort by')]).toEqual(['Any category', 'Any', 'Newest first']);
     expect(screen.getByPlaceholderText('Min £').props.value).toBe('');
   });
 });

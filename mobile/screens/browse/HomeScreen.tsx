@@ -177,7 +177,9 @@ function SortLine({ total, sort, onSort }: SortLineProps) {
               key={key}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={current}
+              aria-pressed={current}
+              // Phones read the state, not the aria form.
+              accessibilityState={{ selected: current }}
               onPress={() => onSort(key)}
               hitSlop={6}
             >

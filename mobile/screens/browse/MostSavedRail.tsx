@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme';
-import { EdgeFade, Photo, SectionHeader, rememberPreview, usePressScale } from '../../ui';
+import { EdgeFade, Photo, SectionHeader, SpokenAs, rememberPreview, spokenName, usePressScale } from '../../ui';
 
 export interface MostSavedRailProps {
   listings: readonly Listing[];
@@ -46,11 +46,12 @@ const RailCard = memo(function RailCard({ listing }: { listing: Listing }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${listing.title}, ${listing.price}`}
+      {...spokenName(`${listing.title}, ${listing.price}`)}
       onPress={open}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
     >
+      <SpokenAs label={`${listing.title}, ${listing.price}`}>
       <Animated.View style={[styles.card, { transform: [{ scale: press.scale }] }]}>
         <View style={styles.photo}>{cover ? <Photo uri={cover} variants={listing.photoVariants?.[0]} width={RAIL_CARD_WIDTH} style={styles.image} /> : null}</View>
         <Text style={styles.price}>{listing.price}</Text>
@@ -58,6 +59,7 @@ const RailCard = memo(function RailCard({ listing }: { listing: Listing }) {
           {listing.brand || listing.title}
         </Text>
       </Animated.View>
+      </SpokenAs>
     </Pressable>
   );
 });

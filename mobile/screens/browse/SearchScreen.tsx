@@ -102,7 +102,9 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
           onClearAll={() => setFilters(EMPTY_FILTERS)}
         />
       ) : null}
-      <Text style={styles.count}>{resultsLine(feed.loading, feed.total)}</Text>
+      <Text style={styles.count} accessibilityLiveRegion="polite">
+        {resultsLine(feed.loading, feed.total)}
+      </Text>
     </View>
   );
 

@@ -1,5 +1,5 @@
 import type { Message } from '@tessory/contract';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { Composer } from './chat/Composer';
 import { ListingBar } from './chat/ListingBar';
 import { MessageRow } from './chat/MessageRow';
 import { useChat } from './chat/useChat';
-import { chatTitle, isOwn, isSeller, mayBuy } from './chat.logic';
+import { arrivalAnnouncement, chatTitle, isOwn, isSeller, mayBuy } from './chat.logic';
 
 const SCROLL_DELAY_MS = 50;
 // The stack header sits above this view; the keyboard is measured from the top of the screen.
@@ -27,6 +27,18 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
   const seller = isSeller(conversation);
   const buyable = mayBuy(conversation);
   const title = chatTitle(conversation);
+  const lastSeen = useRef<number | null>(null);
+  const [arrival, setArrival] = useState('');
+
+  // A polite live region says what the other member sends while the chat is open.
+  const otherUsername = conversation?.other.username ?? '';
+  useEffect(() => {
+    const newest = messages[messages.length - 1];
+    if (!newest) return;
+    const said = arrivalAnnouncement(messages, lastSeen.current, user?.id, otherUsername);
+    if (said) setArrival(said);
+    lastSeen.current = Math.max(lastSeen.current ?? 0, newest.id);
+  }, [messages, otherUsername, user?.id]);
 
   useEffect(() => {
     navigation.setOptions({ title });
@@ -61,8 +73,13 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
         onOpen={() => navigation.navigate('Listing', { id: listingId })}
         onBuy={() => navigation.navigate('Checkout', { listingId })}
       />
+      <Text style={styles.unseen} accessibilityLiveRegion="polite">
+        {arrival}
+      </Text>
       <FlatList
         ref={list}
+        tabIndex={0}
+        aria-label="Messages"
         style={styles.fill}
         data={messages as Message[]}
         keyExtractor={(message) => String(message.id)}
@@ -73,6 +90,7 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
             message={item}
             own={isOwn(item, user?.id)}
             seller={seller}
+            otherUsername={conversation.other.username}
             busy={chat.responding}
             respondToOffer={(offerId, action) => void chat.respondToOffer(offerId, action)}
           />
@@ -94,4 +112,5 @@ const useStyles = makeStyles((t) => ({
   failed: { flex: 1, padding: t.spacing.lg },
   lost: { ...t.type.tiny, textAlign: 'center', paddingVertical: t.spacing.xs, color: t.colors.textMuted },
   messages: { paddingHorizontal: t.spacing.lg, paddingVertical: t.spacing.md },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 }));

@@ -51,14 +51,14 @@ describe('the rows', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'tom, open profile' })));
     expect(screen.getByText(standInText('User', { id: 3 }))).toBeOnTheScreen();
     await act(async () => talkNavigation.goBack());
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'tom, Wool coat' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^tom, Wool coat, / })));
     expect(screen.getByText(standInText('Chat', { id: 12 }))).toBeOnTheScreen();
   });
 
   it('reloads on return, so a conversation just read loses its count', async () => {
     await openInbox([UNREAD]);
     stack.service.on('GET', '/conversations', { json: { items: [{ ...UNREAD, unread: 0 }] } });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ines, Linen shirt' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^ines, Linen shirt, / })));
     await act(async () => talkNavigation.goBack());
     expect(screen.queryByLabelText('3 unread')).toBeNull();
     expect(screen.getByText('Would you take £20?')).toBeOnTheScreen();

@@ -7,8 +7,8 @@ import type { TabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { Avatar, EmptyState, ErrorNote, Loader, Photo, useTabBarInset } from '../../ui';
-import { inboxPreview, listingLine } from './inbox.logic';
+import { Avatar, EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName, useTabBarInset } from '../../ui';
+import { inboxPreview, inboxRowLabel, listingLine } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const styles = useStyles();
@@ -72,16 +72,17 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${other.username}, ${conversation.listingTitle}`}
+        {...spokenName(inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt)))}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
+        <SpokenAs label={inboxRowLabel(conversation, timeAgo(conversation.lastMessageAt))}>
         <View style={styles.thumb}>
           {conversation.photo ? (
             <Photo uri={conversation.photo} variants={conversation.photoVariants} width={PHOTO_WIDTH} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.placeholder]}>
-              <Ionicons name="image-outline" size={20} color={colors.ash} />
+              <Ionicons name="image-outline" size={20} color={colors.ash} aria-hidden />
             </View>
           )}
         </View>
@@ -106,6 +107,7 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
             ) : null}
           </View>
         </View>
+        </SpokenAs>
       </Pressable>
       {/* A sibling over the photo's corner, so pressing it does not open the chat. */}
       <Pressable

@@ -6,7 +6,7 @@ import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { path } from '../../core/paths';
 import { makeStyles, money } from '../../theme';
-import { Button, ErrorNote, Field, Loader } from '../../ui';
+import { Button, ErrorNote, Field, Loader, spokenName } from '../../ui';
 import {
   cleanAmount,
   isValidOffer,
@@ -82,7 +82,7 @@ export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'Make
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Make an offer
       </Text>
       <Text style={styles.intro}>{offerIntro(listing.title, listing.price)}</Text>
@@ -106,7 +106,8 @@ export function MakeOfferScreen({ navigation, route }: SignedInScreenProps<'Make
           <Pressable
             key={offer.percentOff}
             accessibilityRole="button"
-            accessibilityLabel={`${money(offer.pounds * 100)}, ${offer.percentOff}% off`}
+            // The web names the tile from its words, as drawn.
+            {...spokenName(`${money(offer.pounds * 100)}, ${offer.percentOff}% off`)}
             onPress={() => setText(String(offer.pounds))}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >

@@ -6,8 +6,8 @@ import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { useFocusedLoad } from '../../core/loading/useFocusedLoad';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
-import { EmptyState, ErrorNote, Loader, Photo } from '../../ui';
-import { destination, hasUnread, notificationIcon, type Destination } from './notifications.logic';
+import { EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName } from '../../ui';
+import { destination, hasUnread, notificationIcon, notificationLabel, type Destination } from './notifications.logic';
 
 export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notifications'>) {
   const styles = useStyles();
@@ -79,11 +79,11 @@ function ActivityRow({ item, onOpen }: { item: Notification; onOpen(to: Destinat
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      {...spokenName(notificationLabel(item, unread, timeAgo(item.createdAt)))}
       onPress={() => onOpen(to)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {content}
+      <SpokenAs label={notificationLabel(item, unread, timeAgo(item.createdAt))}>{content}</SpokenAs>
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot, restoredText } from './chat.logic';
+import { arrivalAnnouncement, bubbleLabel, chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot, restoredText } from './chat.logic';
 import type { ConversationRole, ListingStatus, MessageKind } from '@tessory/contract';
 
 describe('who may buy', () => {
@@ -79,4 +79,30 @@ test.each([
   ['Hello there', 'And one more', 'Hello there\nAnd one more'],
 ])('a failed send of %j with %j typed since leaves %j', (unsent, typed, left) => {
   expect(restoredText(unsent, typed)).toBe(left);
+});
+
+describe('what a reader hears of messages', () => {
+  test.each([
+    [true, 'You: Still here?, 2 min ago'],
+    [false, 'ines: Still here?, 2 min ago'],
+  ])('a bubble sent by me %p says %p', (own, label) => {
+    expect(bubbleLabel('Still here?', own, 'ines', '2 min ago')).toBe(label);
+  });
+
+  const messages = [
+    { id: 1, senderId: 2, body: 'Hello' },
+    { id: 2, senderId: 7, body: 'Hi' },
+    { id: 3, senderId: 2, body: 'Would you take £20?' },
+    { id: 4, senderId: 2, body: 'Or £22?' },
+  ];
+  test.each([
+    ['nothing on the first load', null, ''],
+    ['the newest of theirs since the last seen', 2, 'New message from ines: Or £22?'],
+    ['nothing when only mine arrived', 4, ''],
+  ])('%s', (_case, lastSeen, said) => {
+    expect(arrivalAnnouncement(messages, lastSeen, 7, 'ines')).toBe(said);
+  });
+  test('my own messages are never announced', () => {
+    expect(arrivalAnnouncement(messages.slice(0, 2), 1, 7, 'ines')).toBe('');
+  });
 });

@@ -60,3 +60,24 @@ export function offerFoot(status: string, seller: boolean): OfferFoot {
 }
 
 export const offerHeading = (own: boolean): string => (own ? 'You offered' : 'Offer received');
+
+/** A bubble's spoken name says who sent it: "You: …" or "alice: …", then when. */
+export function bubbleLabel(body: string, own: boolean, otherUsername: string, when: string): string {
+  return `${own ? 'You' : otherUsername}: ${body}${when ? `, ${when}` : ''}`;
+}
+
+/**
+ * What a polite live region says when messages arrive from the other member: nothing on the
+ * first load, then the newest one they sent since the last seen id.
+ */
+export function arrivalAnnouncement(
+  messages: readonly Pick<Message, 'id' | 'senderId' | 'body'>[],
+  lastSeenId: number | null,
+  memberId: number | undefined,
+  otherUsername: string,
+): string {
+  if (lastSeenId === null) return '';
+  const arrived = messages.filter((m) => m.id > lastSeenId && m.senderId !== memberId && m.body);
+  const newest = arrived[arrived.length - 1];
+  return newest ? `New message from ${otherUsername}: ${newest.body}` : '';
+}

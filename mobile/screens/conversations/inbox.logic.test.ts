@@ -1,4 +1,5 @@
-import { inboxPreview } from './inbox.logic';
+import { inboxPreview, inboxRowLabel } from './inbox.logic';
+import { aConversation } from './testing/records';
 
 describe('the preview line', () => {
   test.each([
@@ -11,3 +12,13 @@ describe('the preview line', () => {
   });
 });
 
+
+describe('the row\u2019s spoken name starts with the member and the piece, then says the rest', () => {
+  test.each([
+    ['unread, with a message', { unread: 2, lastMessage: 'Is it still available?' }, '5 min ago', 'ines, Linen shirt, 2 unread, last message: Is it still available?, 5 min ago'],
+    ['read', { unread: 0 }, '1 hr ago', 'ines, Linen shirt, last message: Is it still available?, 1 hr ago'],
+    ['no messages yet, no time', { lastMessage: null }, '', 'ines, Linen shirt, last message: No messages yet'],
+  ])('%s', (_case, overrides, when, label) => {
+    expect(inboxRowLabel(aConversation(overrides), when)).toBe(label);
+  });
+});

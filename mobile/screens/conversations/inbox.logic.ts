@@ -18,3 +18,19 @@ export function inboxPreview(conversation: Pick<Conversation, 'lastMessage' | 'l
 export function listingLine(conversation: Pick<Conversation, 'listingTitle' | 'listingPrice'>): string {
   return `${conversation.listingTitle} · ${conversation.listingPrice}`;
 }
+
+/**
+ * A row's spoken name, the whole row in reading order: "alice, Linen shirt, 2 unread, last
+ * message: Is it still available?, 5 min ago".
+ */
+export function inboxRowLabel(
+  conversation: Pick<Conversation, 'other' | 'listingTitle' | 'lastMessage' | 'lastMessageKind' | 'unread'>,
+  when: string,
+): string {
+  const preview = inboxPreview(conversation);
+  const parts = [conversation.other.username, conversation.listingTitle];
+  if (conversation.unread > 0) parts.push(`${conversation.unread} unread`);
+  if (preview.text) parts.push(`last message: ${preview.text}`);
+  if (when) parts.push(when);
+  return parts.join(', ');
+}

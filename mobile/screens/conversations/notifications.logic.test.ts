@@ -1,4 +1,4 @@
-import { destination, hasUnread, notificationIcon } from './notifications.logic';
+import { destination, hasUnread, notificationIcon, notificationLabel } from './notifications.logic';
 
 const none = { conversationId: null, orderId: null, listingId: null, actor: null };
 const actor = { id: 4, username: 'ines', avatarUrl: null };
@@ -41,4 +41,13 @@ test.each([
   [[{ read: true }, { read: false }], true],
 ])('unread among %j: %p', (items, expected) => {
   expect(hasUnread(items)).toBe(expected);
+});
+
+describe('a row\u2019s spoken name', () => {
+  test.each([
+    [true, 'A new offer', 'ines offered £20', '3 hr ago', 'A new offer, unread, ines offered £20, 3 hr ago'],
+    [false, 'Your order shipped', null, '', 'Your order shipped'],
+  ])('unread %p: %s', (unread, title, body, when, label) => {
+    expect(notificationLabel({ title, body }, unread, when)).toBe(label);
+  });
 });

@@ -43,3 +43,8 @@ export function destination(item: Links): Destination | null {
 }
 
 export const hasUnread = (items: readonly Pick<Notification, 'read'>[]): boolean => items.some((item) => !item.read);
+
+/** A row's spoken name: its title first, then whether it is new, its body and when. */
+export function notificationLabel(item: { title: string; body?: string | null }, unread: boolean, when: string): string {
+  return [item.title, unread ? 'unread' : null, item.body || null, when || null].filter((part) => part !== null).join(', ');
+}

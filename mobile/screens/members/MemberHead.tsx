@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { User } from '@tessory/contract';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import type { FollowMode } from '../../app/routes';
 import { makeStyles, useTheme } from '../../theme';
-import { Avatar, Stars } from '../../ui';
+import { Avatar, SpokenAs, Stars, spokenName } from '../../ui';
 import { countTiles, ratingSummary } from './member.logic';
 
 export interface MemberHeadProps {
@@ -18,6 +18,7 @@ export interface MemberHeadProps {
 /** Picture, name, rating, city, bio and the four count tiles. */
 export function MemberHead({ member, cityPin = false, onOpenList }: MemberHeadProps) {
   const styles = useStyles();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { colors } = useTheme();
   return (
     <View>
@@ -45,24 +46,24 @@ export function MemberHead({ member, cityPin = false, onOpenList }: MemberHeadPr
       <View style={styles.tiles}>
         {countTiles(member).map((tile) => {
           const body = (
-            <>
+            <SpokenAs label={`${tile.value} ${tile.label}`}>
               <Text style={styles.value}>{tile.value}</Text>
-              <Text style={styles.tileLabel}>{tile.label}</Text>
-            </>
+              <Text style={[styles.tileLabel, narrow && styles.tileLabelNarrow]}>{tile.label}</Text>
+            </SpokenAs>
           );
           const mode = tile.mode;
           return mode && onOpenList ? (
             <Pressable
               key={tile.label}
               accessibilityRole="button"
-              accessibilityLabel={`${tile.value} ${tile.label}`}
+              {...spokenName(`${tile.value} ${tile.label}`)}
               onPress={() => onOpenList(mode)}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
               {body}
             </Pressable>
           ) : (
-            <View key={tile.label} style={styles.tile} accessible accessibilityLabel={`${tile.value} ${tile.label}`}>
+            <View key={tile.label} style={styles.tile} {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: `${tile.value} ${tile.label}` })}>
               {body}
             </View>
           );
@@ -71,6 +72,8 @@ export function MemberHead({ member, cityPin = false, onOpenList }: MemberHeadPr
     </View>
   );
 }
+
+const NARROW_WIDTH = 360;
 
 const useStyles = makeStyles((t) => ({
   who: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.lg },
@@ -84,5 +87,7 @@ const useStyles = makeStyles((t) => ({
   tile: { flex: 1, alignItems: 'center', paddingVertical: t.spacing.sm },
   pressed: { opacity: 0.6 },
   value: { ...t.type.h2 },
-  tileLabel: { ...t.type.label, marginTop: 2 },
+  tileLabel: { ...t.type.label, marginTop: 2, textAlign: 'center' },
+  // Four spaced capitals side by side overlap on the narrowest phones (320 wide).
+  tileLabelNarrow: { fontSize: 9.5, letterSpacing: 0.4 },
 }));

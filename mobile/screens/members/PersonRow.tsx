@@ -9,7 +9,7 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles, useTheme } from '../../theme';
-import { Avatar, Badge, Button, Stars } from '../../ui';
+import { Avatar, Badge, Button, Stars, SpokenAs, spokenName } from '../../ui';
 import { isSelf, messageOf } from './member.logic';
 import { personTag, ratingLineText } from './personRow.logic';
 
@@ -94,43 +94,44 @@ export function PersonRow({
         onPress={() => void toggleFollow()}
       />
     );
-  else end = self ? null : <Ionicons name="chevron-forward" size={15} color={colors.ash} />;
+  else end = self ? null : <Ionicons name="chevron-forward" size={15} color={colors.ash} aria-hidden />;
 
   const open = onPress ?? (() => navigation.dispatch(StackActions.push('User', { id: person.id })));
   const size = compact ? 34 : 44;
 
+  // The follow button sits beside the row's own press area, never inside it.
   return (
-    <Pressable
-      accessibilityRole={self ? undefined : 'button'}
-      accessibilityLabel={self ? person.username : `${person.username}, open profile`}
-      disabled={self}
-      onPress={open}
-      style={({ pressed }) => [
-        styles.row,
-        compact && styles.compact,
-        padded && styles.padded,
-        pressed && !self && styles.pressed,
-        style,
-      ]}
-    >
-      <Avatar uri={person.avatarUrl} name={person.username} size={size} />
-      <View style={styles.words}>
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {person.username}
-          </Text>
-          {tag ? <Badge label={tag} background={colors.linen} color={colors.graphite} /> : null}
+    <View style={[styles.row, compact && styles.compact, padded && styles.padded, style]}>
+      <Pressable
+        accessibilityRole={self ? undefined : 'button'}
+        {...spokenName(self ? person.username : `${person.username}, open profile`)}
+        disabled={self}
+        onPress={open}
+        style={({ pressed }) => [styles.open, compact && styles.compactGap, pressed && !self && styles.pressed]}
+      >
+        <SpokenAs label={self ? person.username : `${person.username}, open profile`}>
+        <Avatar uri={person.avatarUrl} name={person.username} size={size} />
+        <View style={styles.words}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {person.username}
+            </Text>
+            {tag ? <Badge label={tag} background={colors.linen} color={colors.graphite} /> : null}
+          </View>
+          {line}
         </View>
-        {line}
-      </View>
+        </SpokenAs>
+      </Pressable>
       {end}
-    </Pressable>
+    </View>
   );
 }
 
 const useStyles = makeStyles((t) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.md, paddingVertical: t.spacing.md },
   compact: { gap: t.spacing.sm, paddingVertical: t.spacing.sm },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: t.spacing.md },
+  compactGap: { gap: t.spacing.sm },
   padded: { paddingHorizontal: t.spacing.lg },
   pressed: { opacity: 0.6 },
   words: { flex: 1, gap: 2 },

@@ -63,14 +63,14 @@ export function ReportScreen({ navigation, route }: SignedInScreenProps<'Report'
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           {reportHeading(subject)}
         </Text>
         <Text style={styles.line}>
           Tell us what is wrong. Reports are confidential — the other member is not told who reported them.
         </Text>
         <ErrorNote message={sendError} />
-        <View style={styles.reasons}>
+        <View style={styles.reasons} accessibilityRole="radiogroup" aria-label="Reason">
           {reasons.map((option) => (
             <RadioRow
               key={option.value}

@@ -185,7 +185,7 @@ export function UserScreen({ navigation, route }: SignedInScreenProps<'User'>) {
         />
       ) : null}
       <Divider style={styles.divider} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {headingWithTotal('Wardrobe', feed.total)}
       </Text>
     </View>

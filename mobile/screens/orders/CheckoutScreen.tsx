@@ -131,7 +131,8 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ErrorNote message={message} />
+        {/* The copy by the Pay button is the one announced. */}
+        <ErrorNote message={message} announce={false} />
         <Text style={styles.seller}>{sellerLine(quote)}</Text>
         {quote.items.map((item) => (
           <View key={item.listingId} style={styles.item}>

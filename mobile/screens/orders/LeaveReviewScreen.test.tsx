@@ -32,7 +32,7 @@ test.each([
   await openFeedback();
   expect(screen.getByText('How did it go?')).toBeOnTheScreen();
 
-  if (star) fireEvent.press(screen.getByRole('button', { name: star }));
+  if (star) fireEvent.press(screen.getByRole('radio', { name: star }));
   if (comment !== undefined) fireEvent.changeText(screen.getByLabelText('Comments (optional)'), comment);
   expect(screen.getByText(word)).toBeOnTheScreen();
   await post();
@@ -44,7 +44,7 @@ test.each([
 it('shows the service\'s refusal and keeps the stars and the comment', async () => {
   stack.service.on('POST', '/users/reviews', { status: 409, json: { error: 'You have already left feedback for this order' } });
   await openFeedback();
-  fireEvent.press(screen.getByRole('button', { name: '2 stars' }));
+  fireEvent.press(screen.getByRole('radio', { name: '2 stars' }));
   fireEvent.changeText(screen.getByLabelText('Comments (optional)'), 'Late');
   await post();
 

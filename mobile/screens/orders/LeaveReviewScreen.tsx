@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { SignedInScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { makeStyles, useTheme } from '../../theme';
-import { Button, ErrorNote, Field } from '../../ui';
+import { Button, ErrorNote, Field, useChoiceKeys, webSlop } from '../../ui';
 import { RATING_WORDS, reviewBody, starLabel, STARS } from './leaveReview.logic';
 
 export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'LeaveReview'>) {
@@ -36,25 +36,16 @@ export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'Le
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         How did it go?
       </Text>
       <Text style={styles.lead}>
         {`Your feedback for ${otherUsername} is public and helps other members decide who to trade with.`}
       </Text>
       <ErrorNote message={message} />
-      <View style={styles.stars}>
+      <View style={styles.stars} accessibilityRole="radiogroup" aria-label="Rating">
         {STARS.map((n) => (
-          <Pressable
-            key={n}
-            accessibilityRole="button"
-            accessibilityLabel={starLabel(n)}
-            aria-pressed={n <= rating}
-            hitSlop={6}
-            onPress={() => setRating(n)}
-          >
-            <Ionicons name={n <= rating ? 'star' : 'star-outline'} size={34} color={colors.bronze} />
-          </Pressable>
+          <Star key={n} n={n} rating={rating} onChoose={setRating} color={colors.bronze} />
         ))}
       </View>
       <Text style={styles.word}>{RATING_WORDS[rating]}</Text>
@@ -68,6 +59,26 @@ export function LeaveReviewScreen({ navigation, route }: SignedInScreenProps<'Le
       />
       <Button title="Post feedback" loading={busy} onPress={() => void submit()} />
     </ScrollView>
+  );
+}
+
+/** One star of the rating: a radio, so that the one chosen is said (and arrows move it). */
+function Star({ n, rating, onChoose, color }: { n: number; rating: number; onChoose(n: number): void; color: string }) {
+  const choice = useChoiceKeys('radio', () => onChoose(n));
+  return (
+    <Pressable
+      ref={choice.ref}
+      {...choice.keys}
+      accessibilityRole="radio"
+      accessibilityLabel={starLabel(n)}
+      accessibilityState={{ checked: n === rating }}
+      aria-checked={n === rating}
+      hitSlop={6}
+      style={webSlop(6)}
+      onPress={() => onChoose(n)}
+    >
+      <Ionicons name={n <= rating ? 'star' : 'star-outline'} size={34} color={color} aria-hidden />
+    </Pressable>
   );
 }
 

@@ -96,7 +96,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView tabIndex={0} contentContainerStyle={styles.content}>
       {placed ? (
         <View style={styles.placed} accessibilityRole="alert">
           <Ionicons name="checkmark-circle" size={22} color={colors.sage} />
@@ -110,7 +110,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
       <View style={styles.head}>
         {order.photo ? <Photo uri={order.photo} variants={order.photoVariants} width={72} style={styles.photo} /> : null}
         <View style={styles.headText}>
-          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={2} accessibilityRole="header" aria-level={2}>
             {orderTitle(order)}
           </Text>
           {tone ? <Badge label={tone.label} background={tone.background} color={tone.text} /> : <Badge label={order.status} />}

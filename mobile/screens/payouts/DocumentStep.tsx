@@ -19,7 +19,7 @@ export function DocumentStep({ blocking, sent, sending, onPick }: DocumentStepPr
   const { heading, sentence } = documentTexts(blocking);
   return (
     <View style={styles.block}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {heading}
       </Text>
       <Text style={styles.body}>{sentence}</Text>

@@ -274,7 +274,7 @@ describe('with the card provider', () => {
     expect(screen.getByText('We could not reach Stripe just now.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('First name')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Change your details' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change your details' })));
     expect(screen.getByLabelText('First name').props.value).toBe('Ann');
     expect(screen.getByRole('button', { name: 'Set up payouts' })).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Read the agreement' })));

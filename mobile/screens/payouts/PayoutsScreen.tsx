@@ -108,7 +108,7 @@ function ProviderBody({ state, status, view }: { state: PayoutsState; status: Pa
         onPress={() => void state.refreshFromStripe()}
       />
       <Divider style={styles.divider} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         How you get paid
       </Text>
       <View>
@@ -151,7 +151,7 @@ export function PayoutsScreen({ navigation }: SignedInScreenProps<'Payouts'>) {
       >
         <View style={styles.header}>
           <Ionicons name={header.icon} size={28} color={toneColour(header.tone, colors)} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {header.title}
           </Text>
           <Text style={styles.body}>{header.sentence}</Text>
@@ -163,7 +163,7 @@ export function PayoutsScreen({ navigation }: SignedInScreenProps<'Payouts'>) {
           <Text style={styles.body}>{`${money(status.problemCents)} of your sales is held while a buyer's problem is settled.`}</Text>
         ) : null}
         {(status.pendingCents ?? 0) > 0 ? (
-          <TextLink title="See the sales behind these figures" onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
+          <TextLink title="See the sales behind these figures" to={{ name: 'Orders', params: { role: 'selling' } }} onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
         ) : null}
       </ScrollView>
     </KeyboardAvoidingView>

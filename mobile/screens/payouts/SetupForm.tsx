@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PayoutBank } from '@tessory/contract';
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { openInBrowser } from '../../core/platform/openAddress';
 import { SETTINGS } from '../../core/settings';
 import { makeStyles, useTheme } from '../../theme';
-import { Button, CheckRow, Field, StepHeader } from '../../ui';
+import { Button, CheckRow, Field, StepHeader, type FieldProps } from '../../ui';
 import { TextLink } from '../auth/TextLink';
 import { sortCodeShown } from './setupForm.logic';
 import type { SetupFormState } from './usePayouts';
@@ -81,11 +81,11 @@ export function SetupForm({ form, bank, submitting }: SetupFormProps) {
             <View style={styles.pair}>
               {(
                 [
-                  ['day', 'Day', '01', 2],
-                  ['month', 'Month', '09', 2],
-                  ['year', 'Year', '1994', 4],
+                  ['day', 'Day', '01', 2, 'birthdate-day', 'bday-day'],
+                  ['month', 'Month', '09', 2, 'birthdate-month', 'bday-month'],
+                  ['year', 'Year', '1994', 4, 'birthdate-year', 'bday-year'],
                 ] as const
-              ).map(([key, label, placeholder, most]) => (
+              ).map(([key, label, placeholder, most, phone, web]) => (
                 <Field
                   key={key}
                   label={label}
@@ -95,6 +95,8 @@ export function SetupForm({ form, bank, submitting }: SetupFormProps) {
                   placeholder={placeholder}
                   keyboardType="number-pad"
                   maxLength={most}
+                  // Browsers name the parts of a birthday differently from phones.
+                  autoComplete={(Platform.OS === 'web' ? web : phone) as FieldProps['autoComplete']}
                 />
               ))}
             </View>
@@ -114,7 +116,14 @@ export function SetupForm({ form, bank, submitting }: SetupFormProps) {
               autoComplete="address-line2"
             />
             <View style={styles.pair}>
-              <Field label="Town or city" style={styles.grow} value={values.city} onChangeText={set('city')} error={errors.city} />
+              <Field
+                label="Town or city"
+                style={styles.grow}
+                value={values.city}
+                onChangeText={set('city')}
+                error={errors.city}
+                autoComplete={(Platform.OS === 'web' ? 'address-level2' : 'postal-address-locality') as FieldProps['autoComplete']}
+              />
               <Field
                 label="Postcode"
                 style={styles.grow}
@@ -186,7 +195,7 @@ export function SetupForm({ form, bank, submitting }: SetupFormProps) {
               {errors.acceptedTerms}
             </Text>
           ) : null}
-          <TextLink title="Read the agreement" onPress={() => void openInBrowser(SETTINGS.stripeAgreementUrl).catch(() => undefined)} />
+          <TextLink title="Read the agreement" href={SETTINGS.stripeAgreementUrl} onPress={() => void openInBrowser(SETTINGS.stripeAgreementUrl).catch(() => undefined)} />
         </View>
       ) : null}
 

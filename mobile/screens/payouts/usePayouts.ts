@@ -11,6 +11,7 @@ import { appendPhoto } from '../../core/platform/photoPart';
 import type { ImageSource } from '../../core/platform/types';
 import { photoExtension, photoMimeType } from '../../core/photoFiles';
 import { memberLags } from './payouts.logic';
+import { focusFirstInvalid } from '../../ui/focusFirstInvalid';
 import {
   EMPTY_VALUES,
   INPUT_RULES,
@@ -160,7 +161,10 @@ export function usePayouts() {
           sendDetails: (body: PayoutDetailsBody) => api.post<PayoutStatus>('/payouts/details', body),
           sendBank: (body: PayoutBankBody) => api.post<PayoutStatus>('/payouts/bank', body),
           apply,
-          setErrors,
+          setErrors: (found) => {
+            setErrors(found);
+            if (Object.keys(found).length > 0) focusFirstInvalid();
+          },
           setActionError,
           setBusy: (on) => setBusy(on ? 'submit' : null),
           changeFlags: (change) => setFlags((current) => ({ ...current, ...change })),

@@ -116,7 +116,7 @@ function Section({ title, text, rows, onOpen }: { title: string; text: string; r
   const { colors } = useTheme();
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>

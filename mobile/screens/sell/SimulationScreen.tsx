@@ -158,7 +158,7 @@ function ReportBlock({ report }: { report: SimulationReport }) {
 
       {report.failures.length > 0 ? (
         <View style={styles.failures}>
-          <Text style={[styles.heading, { color: colors.warning }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: colors.warning }]} accessibilityRole="header" aria-level={2}>
             Failures
           </Text>
           {report.failures.map((failure, index) => (

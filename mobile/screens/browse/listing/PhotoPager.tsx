@@ -65,6 +65,9 @@ export function PhotoPager({ photos, variants, sold, index, onIndexChange }: Pho
         ref={pager}
         horizontal
         pagingEnabled
+        // Arrow keys page through the photos on the web.
+        tabIndex={0}
+        aria-label="Photos"
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onMomentumEnd}
         onScroll={Platform.OS === 'web' ? onWebScroll : undefined}

@@ -7,6 +7,7 @@ import { Pressable, View } from 'react-native';
 import { showAlert } from '../../../core/platform/alerts';
 import { shareLink } from '../../../core/platform/share';
 import { makeStyles, useTheme } from '../../../theme';
+import { webSlop } from '../../../ui';
 import { shareContent } from '../listing.logic';
 import { listingLink } from './listingLink';
 
@@ -38,12 +39,12 @@ function HeaderActions({ listing, own }: { listing: Listing; own: boolean }) {
   return (
     <View style={styles.row}>
       {listing.status !== 'deleted' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Share this listing" hitSlop={10} onPress={share}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Share this listing" hitSlop={10} style={webSlop(10)} onPress={share}>
           <Ionicons name="share-outline" size={21} color={colors.ink} />
         </Pressable>
       ) : null}
       {own ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel="More options" hitSlop={10} onPress={more}>
+        <Pressable accessibilityRole="button" accessibilityLabel="More options" hitSlop={10} style={webSlop(10)} onPress={more}>
           <Ionicons name="ellipsis-horizontal" size={21} color={colors.ink} />
         </Pressable>
       )}

@@ -93,6 +93,8 @@ const useStyles = makeStyles((t) => ({
     paddingHorizontal: t.spacing.md,
     paddingVertical: t.spacing.sm + 2,
     borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: t.colors.outline,
     backgroundColor: t.colors.surface,
     fontFamily: t.fonts.body,
     fontSize: 15,

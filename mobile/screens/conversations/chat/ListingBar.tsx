@@ -3,7 +3,7 @@ import type { Conversation } from '@tessory/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Button, Photo } from '../../../ui';
+import { Button, Photo, SpokenAs, spokenName } from '../../../ui';
 import { listingBarLine } from '../chat.logic';
 
 export interface ListingBarProps {
@@ -20,10 +20,11 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Open ${conversation.listingTitle}`}
+        {...spokenName(`Open ${conversation.listingTitle}`)}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
+        <SpokenAs label={`Open ${conversation.listingTitle}, ${listingBarLine(conversation)}`}>
         {conversation.photo ? (
           <Photo uri={conversation.photo} variants={conversation.photoVariants} width={36} style={styles.photo} />
         ) : (
@@ -39,6 +40,7 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
             {listingBarLine(conversation)}
           </Text>
         </View>
+        </SpokenAs>
       </Pressable>
       {mayBuy ? <Button title="Buy" size="sm" onPress={onBuy} /> : null}
     </View>

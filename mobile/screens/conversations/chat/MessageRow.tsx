@@ -1,19 +1,21 @@
 import type { Message, Offer } from '@tessory/contract';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { makeStyles, timeAgo } from '../../../theme';
-import { messageRowKind } from '../chat.logic';
+import { bubbleLabel, messageRowKind } from '../chat.logic';
 import { OfferBubble } from './OfferBubble';
 
 export interface MessageRowProps {
   message: Message;
   own: boolean;
   seller: boolean;
+  /** Who the other member is: each bubble says who sent it. */
+  otherUsername: string;
   busy: boolean;
   respondToOffer(offerId: number, action: 'accept' | 'decline'): void;
 }
 
-export function MessageRow({ message, own, seller, busy, respondToOffer }: MessageRowProps) {
+export function MessageRow({ message, own, seller, otherUsername, busy, respondToOffer }: MessageRowProps) {
   const styles = useStyles();
   const kind = messageRowKind(message);
 
@@ -26,7 +28,13 @@ export function MessageRow({ message, own, seller, busy, respondToOffer }: Messa
   }
 
   return (
-    <View style={[styles.row, own ? styles.right : styles.left]}>
+    <View
+      style={[styles.row, own ? styles.right : styles.left]}
+      // Phones read the row as one; the web reads the hidden sender before the words.
+      {...(Platform.OS === 'web' || kind === 'offer'
+        ? null
+        : { accessible: true, accessibilityLabel: bubbleLabel(message.body, own, otherUsername, timeAgo(message.createdAt)) })}
+    >
       {kind === 'offer' ? (
         <OfferBubble
           message={message as Message & { offer: Offer }}
@@ -37,6 +45,7 @@ export function MessageRow({ message, own, seller, busy, respondToOffer }: Messa
         />
       ) : (
         <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
+          {Platform.OS === 'web' ? <Text style={styles.unseen}>{own ? 'You:' : `${otherUsername}:`}</Text> : null}
           <Text style={[styles.body, own && styles.ownBody]}>{message.body}</Text>
         </View>
       )}
@@ -55,6 +64,8 @@ const useStyles = makeStyles((t) => ({
   body: { ...t.type.body },
   ownBody: { color: t.colors.onInk },
   when: { ...t.type.tiny },
+  // Read, not seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   systemRow: { alignItems: 'center', marginVertical: t.spacing.sm },
   system: {
     ...t.type.small,

@@ -2,7 +2,7 @@ import type { DeliveryOption } from '@tessory/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, money, useTheme } from '../../../theme';
-import { Badge } from '../../../ui';
+import { Badge, useChoiceKeys } from '../../../ui';
 import { optionAnnouncement, optionEta, optionTitle } from '../checkout.logic';
 
 interface Props {
@@ -17,16 +17,30 @@ interface Props {
 export function DeliveryOptions({ parcelSize, parcelNote, options, selectedCode, cheapestCode, onChoose }: Props) {
   const styles = useStyles();
   return (
-    <View accessibilityRole="radiogroup">
+    <View accessibilityRole="radiogroup" aria-label="Delivery">
       <Text style={styles.priced}>
         Priced for a <Text style={styles.size}>{parcelSize}</Text> parcel, {parcelNote}.
       </Text>
-      {options.map((option) => {
-        const selected = option.code === selectedCode;
-        const cheapest = option.code === cheapestCode;
-        return (
+      {options.map((option) => (
+        <DeliveryRow
+          key={option.code}
+          option={option}
+          selected={option.code === selectedCode}
+          cheapest={option.code === cheapestCode}
+          onChoose={onChoose}
+        />
+      ))}
+    </View>
+  );
+}
+
+function DeliveryRow({ option, selected, cheapest, onChoose }: { option: DeliveryOption; selected: boolean; cheapest: boolean; onChoose(code: string): void }) {
+  const styles = useStyles();
+  const choice = useChoiceKeys('radio', () => onChoose(option.code));
+  return (
           <Pressable
-            key={option.code}
+            ref={choice.ref}
+            {...choice.keys}
             accessibilityRole="radio"
             accessibilityLabel={optionAnnouncement(option, cheapest)}
             aria-checked={selected}
@@ -44,9 +58,6 @@ export function DeliveryOptions({ parcelSize, parcelNote, options, selectedCode,
             </View>
             <Text style={styles.price}>{money(option.cents)}</Text>
           </Pressable>
-        );
-      })}
-    </View>
   );
 }
 

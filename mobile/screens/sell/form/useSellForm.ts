@@ -23,6 +23,7 @@ import {
   type SellForm,
 } from '../sell.logic';
 import { usePhotoList, type PhotoList } from './usePhotoList';
+import { focusFirstInvalid } from '../../../ui/focusFirstInvalid';
 import { usePriceGuidance } from './usePriceGuidance';
 
 const NOTE_KEY = 'tessory.payoutNoteDismissed';
@@ -88,7 +89,11 @@ export function useSellForm(listing: Listing | null): SellFormState {
   const submit = async () => {
     const found = validate(form, photoList.photos.length);
     setErrors(found);
-    if (!isValid(found) || sending.current) return;
+    if (!isValid(found)) {
+      focusFirstInvalid();
+      return;
+    }
+    if (sending.current) return;
     sending.current = true;
     setSubmitting(true);
     setMessage(null);

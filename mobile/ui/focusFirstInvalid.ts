@@ -1,0 +1,2 @@
+/** Phones: a screen reader hears the errors as the form shows them. */
+export function focusFirstInvalid(): void {}
