@@ -11,8 +11,6 @@ const extra: BuildSettings = {
   apiUrl: setting('EXPO_PUBLIC_API_URL', 'http://localhost:8080/api'),
   webUrl: setting('EXPO_PUBLIC_WEB_URL', 'https://tessory.app'),
   shareUrl: setting('EXPO_PUBLIC_SHARE_URL', ''),
-  demoEmail: setting('EXPO_PUBLIC_DEMO_EMAIL', 'demo@tessory.app'),
-  demoPassword: setting('EXPO_PUBLIC_DEMO_PASSWORD', 'Tessory2024'),
   operatorName: setting('EXPO_PUBLIC_OPERATOR_NAME', 'Sam Ellis'),
   operatorTradingAs: setting('EXPO_PUBLIC_OPERATOR_TRADING_AS', 'Tessory'),
   operatorEmail: setting('EXPO_PUBLIC_OPERATOR_EMAIL', 'hello@tessory.app'),

@@ -224,6 +224,13 @@ export interface Meta {
   /** Days after delivery in which a problem can be reported. */
   protectionDays: number;
   emailDelivery: boolean;
+  /** For the sign-in screen's demo box: only on a service on this machine whose demo account has its seeded password. */
+  demoAccount: DemoAccount | null;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
 }
 
 export type MessageKind = 'system' | 'offer' | 'text';

@@ -188,6 +188,8 @@ export interface Routes {
   'POST /auth/login': { body: LoginBody; reply: AuthResult };
   'POST /auth/forgot': { body: ForgotPasswordBody; reply: ForgotPasswordResult };
   'POST /auth/reset': { body: ResetPasswordBody; reply: OkResult };
+  'POST /auth/logout': { reply: OkResult };
+  'POST /auth/logout-everywhere': { reply: OkResult };
   'GET /auth/me': { reply: MeResult };
   'PATCH /auth/me': { body: ProfileChanges; reply: MeResult };
   'DELETE /account': { body: DeleteAccountBody; reply: OkResult };

@@ -16,8 +16,13 @@ async function expectTabs(page: Page) {
 }
 
 test.describe('signing in and out', () => {
-  test('sign up reaches the five tabs; Sign out with its confirmation returns to sign-in', async ({ page }) => {
+  test('sign up reaches the five tabs; Sign out with its confirmation returns to sign-in and ends the session', async ({ page, request }) => {
     const member = freshMember();
+    // The page runs under the service's content security policy: nothing of the app may be refused.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) refused.push(message.text());
+    });
     await openSignIn(page);
     await page.getByText('Create an account').click();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(member.email);
@@ -28,11 +33,18 @@ test.describe('signing in and out', () => {
 
     await page.getByRole('tab', { name: /Account$/ }).click();
     await expect(page.getByText(member.username).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    const token = await page.evaluate(() => window.localStorage.getItem('tessory.token'));
+    expect(token).toBeTruthy();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('You will need to sign in again to buy, sell or message.');
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The app told the service: the token no longer works anywhere.
+    await expect
+      .poll(async () => (await request.get('/api/auth/me', { headers: { authorization: `Bearer ${token}` } })).status())
+      .toBe(401);
+    expect(refused).toEqual([]);
   });
 
   test('the demo account fills in and signs in', async ({ page }) => {

@@ -8,8 +8,6 @@ export interface BuildSettings {
   webUrl: string;
   /** Base of shared listing links; empty means the service's own web root. */
   shareUrl: string;
-  demoEmail: string;
-  demoPassword: string;
   operatorName: string;
   operatorTradingAs: string;
   operatorEmail: string;
@@ -24,8 +22,6 @@ const KEYS = Object.keys({
   apiUrl: true,
   webUrl: true,
   shareUrl: true,
-  demoEmail: true,
-  demoPassword: true,
   operatorName: true,
   operatorTradingAs: true,
   operatorEmail: true,

@@ -49,3 +49,38 @@ describe('photo store settings', () => {
     });
   }
 });
+
+describe('TRUST_PROXY', () => {
+  const cases: Array<[string | undefined, ReturnType<typeof loadConfig>['trustProxy'] | RegExp]> = [
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
+    ['10.0.0.1, 192.168.0.0/16,loopback', ['10.0.0.1', '192.168.0.0/16', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+    ['true', /TRUST_PROXY=true would let any client choose the address/],
+    ['yes', /number of proxies/],
+    ['*', /number of proxies/],
+    ['11', /from 0 to 10/],
+    ['proxy.internal', /not "proxy.internal"/],
+  ];
+  for (const [value, expect] of cases) {
+    test(`${value ?? '(unset)'}`, () => {
+      const env = value === undefined ? {} : { TRUST_PROXY: value };
+      if (expect instanceof RegExp) assert.throws(() => loadConfig(env), expect);
+      else assert.deepEqual(loadConfig(env).trustProxy, expect);
+    });
+  }
+});
+
+describe('session and connection settings', () => {
+  test('defaults', () => {
+    const c = loadConfig({});
+    assert.deepEqual(
+      [c.tokenIdleDays, c.tokenMaxDays, c.passwordCost, c.requestTimeoutSeconds, c.headersTimeoutSeconds, c.idleTimeoutSeconds],
+      [30, 365, 17, 30, 10, 5],
+    );
+  });
+});

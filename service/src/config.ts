@@ -28,7 +28,20 @@ export interface Config {
   photoInspectionTimeoutMs: number;
   simulation: boolean;
   announcement: string | null;
-  trustProxy: boolean;
+  /** Fastify's forms: a hop count, or the proxies' addresses and ranges; false trusts none. */
+  trustProxy: TrustProxy;
+  /** A bearer token unused this long stops working. */
+  tokenIdleDays: number;
+  /** A bearer token stops working this long after sign-in, however much it is used. */
+  tokenMaxDays: number;
+  /** log2 of scrypt's N for new password hashes; lowered only by test suites. */
+  passwordCost: number;
+  /** A request's body must have arrived this long after it started. */
+  requestTimeoutSeconds: number;
+  /** A request's headers must have arrived this long after the connection opened. */
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this long. */
+  idleTimeoutSeconds: number;
   logLevel: string;
   /** Multiplies every rate limit's allowance; 0 switches rate limiting off. */
   rateLimitFactor: number;
@@ -64,6 +77,8 @@ export type PhotoStoreSettings =
       secretAccessKey: string | null;
       forcePathStyle: boolean;
     };
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -130,6 +145,31 @@ function workersOf(env: Env): number {
   return int(env, 'WORKERS', 1, 1, 64);
 }
 
+const ADDRESS_OR_RANGE = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A hop count or a list of proxies; "trust everyone" is refused, as it lets any client pick its address. */
+export function trustProxyOf(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^(true|yes|on|\*)$/i.test(value)) {
+    throw new Error(
+      `TRUST_PROXY=${value} would let any client choose the address that rate limits see. Set it to the number of proxies in front of the service (such as 1) or to their addresses or ranges (such as 10.0.0.0/8,loopback)`,
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error(`TRUST_PROXY must be a number of proxies from 0 to 10, or their addresses, not "${value}"`);
+    return hops === 0 ? false : hops;
+  }
+  const list = value.split(',').map((part) => part.trim()).filter(Boolean);
+  const bad = list.find((part) => !NAMED_RANGES.has(part) && !ADDRESS_OR_RANGE.test(part));
+  if (bad !== undefined) {
+    throw new Error(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses or ranges (such as 10.0.0.0/8), not "${bad}"`);
+  }
+  return list;
+}
+
 export const DEFAULT_DEMO_EMAIL = 'demo@tessory.app';
 export const DEFAULT_DEMO_PASSWORD = 'Tessory2024';
 
@@ -164,7 +204,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     photoInspectionTimeoutMs: int(env, 'PHOTO_INSPECTION_TIMEOUT_MS', 45_000, 100, 600_000),
     simulation: flag(env, 'SIMULATION', true),
     announcement: text(env, 'ANNOUNCEMENT'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxyOf(env),
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    tokenMaxDays: int(env, 'TOKEN_MAX_DAYS', 365, 1, 3650),
+    passwordCost: int(env, 'PASSWORD_COST', 17, 10, 20),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
+    headersTimeoutSeconds: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600),
+    idleTimeoutSeconds: int(env, 'IDLE_TIMEOUT_SECONDS', 5, 1, 600),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimitFactor: num(env, 'RATE_LIMIT_FACTOR', 1),
     webDir: resolve(REPO_ROOT, text(env, 'WEB_DIR') ?? 'mobile/dist'),

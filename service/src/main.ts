@@ -4,10 +4,12 @@ import { startWorkers, workerConfig } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { buildServer } from './server.ts';
+import { assertDemoAccountSafe, isLoopbackUrl } from './areas/account/demo.ts';
 
 async function start(config: Config) {
   if (config.workers > 1 && cluster.isPrimary) return startPrimary(config);
   const app = await buildServer(workerConfig(config));
+  if (!cluster.isWorker) await safeOrClose(app);
   const seeded = cluster.isWorker ? false : await seedIfEmpty(config, app.ctx);
   await app.listen({ port: config.port, host: config.host });
   if (!cluster.isWorker) announce(config, config.port, seeded);
@@ -30,6 +32,7 @@ async function start(config: Config) {
 /** Migrates and seeds once, then runs the workers that serve. */
 async function startPrimary(config: Config) {
   const app = await buildServer({ ...config, jobIntervalSeconds: 0 }, { logger: false });
+  await safeOrClose(app);
   let seeded: boolean;
   try {
     seeded = await seedIfEmpty(config, app.ctx);
@@ -53,11 +56,22 @@ async function startPrimary(config: Config) {
   process.on('SIGINT', () => void stop('SIGINT'));
 }
 
+async function safeOrClose(app: Awaited<ReturnType<typeof buildServer>>) {
+  try {
+    await assertDemoAccountSafe(app.ctx);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}
+
 function announce(config: Config, port: number, seeded: boolean) {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const fleet = config.workers > 1 ? ` with ${config.workers} service processes` : '';
   console.log(`\nTessory is running at http://${shown}:${port}${fleet}  (public address ${config.publicUrl})`);
-  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}${seeded ? ' (just seeded)' : ''}\n`);
+  // A password of the operator's own is never written to the log of a public service.
+  const password = isLoopbackUrl(config.publicUrl) ? ` / ${config.demoPassword}` : '';
+  if (config.seed === 'demo') console.log(`Demo account: ${config.demoEmail}${password}${seeded ? ' (just seeded)' : ''}\n`);
 }
 
 async function seedIfEmpty(config: Config, ctx: import('./context.ts').AppContext): Promise<boolean> {

@@ -1,11 +1,14 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import compress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
 import multipart from '@fastify/multipart';
-import type { Config } from './config.ts';
+import type { Config, TrustProxy } from './config.ts';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/index.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './http/errors.ts';
+import { settleAfterReply } from './http/after-reply.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { guardText } from './http/text-guard.ts';
 import { createMailProvider } from './providers/mail.ts';
 import { createPhotoStore, PhotoStoreError } from './providers/photo-store.ts';
 import { createPhotoInspector } from './providers/photo-inspection.ts';
@@ -69,6 +72,16 @@ const PHOTO_STORE_DOWN = {
   remove: ["We couldn't remove photos just now. Please try again in a few minutes.", null],
 } as const;
 
+/**
+ * A hop count trusts that many proxies nearest the service: the address the last of them saw
+ * is the client's, and whatever a client wrote in front of it in X-Forwarded-For counts for nothing.
+ * (Fastify itself now reads a bare number as "trust none".)
+ */
+function trustFunction(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const handle = options.database ?? openDatabase(config.databaseUrl);
   await migrateToLatest(handle);
@@ -80,9 +93,23 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         : { level: config.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // Slow clients cannot hold connections: the whole request within requestTimeout, its
+    // headers within headersTimeout, and a kept-alive connection closes once idle.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node checks those limits on this beat (30 s by default).
+      connectionsCheckingInterval: 1000,
+    },
     return503OnClosing: false,
+    // Failures Fastify meets before any route (an address that cannot be decoded) keep the one reply shape.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void reply.status(status).send({ error: err.code === 'FST_ERR_BAD_URL' ? 'That address is not valid' : 'The request could not be handled', field: null });
+    },
   });
 
   const ctx: AppContext = {
@@ -101,6 +128,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onRoute', assertDeclared);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onRequest', accessHook(ctx));
+
+  securityHeaders(app, config.webDir);
+  guardText(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -174,6 +204,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const stopJobs = config.jobIntervalSeconds > 0 ? startScheduler(ctx, config.jobIntervalSeconds, app.log) : null;
   app.addHook('onClose', async () => {
     await stopJobs?.();
+    await settleAfterReply(app);
     await ctx.photos.close();
     if (!options.database) await handle.close();
   });

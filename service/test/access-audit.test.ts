@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startServer, type Reply, type TestServer } from './harness.ts';
 import { tinyJpeg, uploadForm } from './fixtures.ts';
 import { buildWorld, type World } from './audit-world.ts';
-import { actorOf, ROUTES, urlOf, type Access, type RouteRow } from './audit-routes.ts';
+import { actorOf, restoreSessions, ROUTES, tokenOf, urlOf, type Access, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
 
 let server: TestServer;
@@ -63,8 +63,9 @@ async function attempt(row: RouteRow, who: 'none' | 'other' | 'suspended', expec
   const actor = actorOf(row, world);
   if (who === 'suspended') await setSuspended(actor.user.id, true);
   try {
+    const db = server.app.ctx.db;
+    const token = who === 'none' ? undefined : await tokenOf(row, who === 'other' ? world.outsider : actor, db);
     const before = await snapshot(server);
-    const token = who === 'none' ? undefined : who === 'other' ? world.outsider.token : actor.token;
     const res = await send(row, token);
     const label = `${row.route} as ${who}: ${res.status} ${res.text.slice(0, 160)}`;
     assert.ok(expected(res.status), `${label} (wanted ${wanted})`);
@@ -76,6 +77,7 @@ async function attempt(row: RouteRow, who: 'none' | 'other' | 'suspended', expec
     if (!row.credentials) for (const secret of world.secrets) assert.ok(!res.text.includes(secret), `${label} shows "${secret}"`);
   } finally {
     if (who === 'suspended') await setSuspended(actor.user.id, false);
+    await restoreSessions(row, world, server.app.ctx.db);
   }
 }
 
@@ -124,7 +126,8 @@ describe('access audit', () => {
 
       if (row.rightful !== false && !dashboard) {
         const actor = actorOf(row, world);
-        const res = await send(row, actor.token);
+        const res = await send(row, await tokenOf(row, actor, server.app.ctx.db));
+        await restoreSessions(row, world, server.app.ctx.db);
         assert.ok(res.status < 300, `${row.route} for its rightful caller: ${res.status} ${res.text.slice(0, 200)}`);
       }
     });

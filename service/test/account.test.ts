@@ -229,8 +229,17 @@ describe('account deletion', () => {
     const piece = await db.selectFrom('listings').select('status').where('id', '=', listing.id).executeTakeFirstOrThrow();
     assert.equal(piece.status, 'deleted');
 
-    const again = await server.call('POST', '/api/auth/register', { body: { email: 'leaving@example.com', username: 'leaving', password: 'a new start' } });
+    // The address is free at once; the username stays out of reach for 90 days.
+    const taken = await server.call('POST', '/api/auth/register', { body: { email: 'leaving@example.com', username: 'Leaving', password: 'a new start' } });
+    assert.deepEqual([taken.status, taken.json.field], [409, 'username']);
+    const other = await signUp(server);
+    const rename = await server.call('PATCH', '/api/auth/me', { token: other.token, body: { username: 'leaving' } });
+    assert.deepEqual([rename.status, rename.json.field], [409, 'username']);
+    const again = await server.call('POST', '/api/auth/register', { body: { email: 'leaving@example.com', username: 'leaving_again', password: 'a new start' } });
     assert.equal(again.status, 201, again.text);
+    await db.updateTable('retired_usernames').set({ until: new Date(Date.now() - 1000).toISOString() }).execute();
+    const later = await server.call('PATCH', '/api/auth/me', { token: other.token, body: { username: 'leaving' } });
+    assert.equal(later.status, 200, later.text);
   });
 });
 

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, ids } from './listings-fixtures.ts';
 import { AdminBrowser } from './admin-browser.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { settleAfterReply } from '../src/http/after-reply.ts';
 
 let server: TestServer;
 before(async () => {
@@ -54,7 +57,7 @@ describe('admin sign-in', () => {
 
   test('the cookie is marked Secure behind HTTPS only when the proxy is trusted', async () => {
     const cases: Array<[env: Record<string, string>, secure: boolean]> = [
-      [{ TRUST_PROXY: 'true' }, true],
+      [{ TRUST_PROXY: '1' }, true],
       [{}, false],
     ];
     for (const [env, secure] of cases) {
@@ -271,11 +274,15 @@ describe('mail outbox', () => {
     const member = await signUp(server);
     const asked = await server.call('POST', '/api/auth/forgot', { body: { email: member.email } });
     assert.ok(asked.status < 300, asked.text);
-    const sent = await server.app.ctx.db.selectFrom('outbox').select('subject').where('to_address', '=', member.email).executeTakeFirstOrThrow();
-    const code = /\d{6}/.exec(sent.subject)![0];
+    await settleAfterReply(server.app);
+    const sent = await server.app.ctx.db.selectFrom('outbox').select(['subject', 'body_text', 'eml_file']).where('to_address', '=', member.email).executeTakeFirstOrThrow();
+    // The code lies only in the development spool, never in the database.
+    const eml = readFileSync(join(server.dataDir, 'outbox', sent.eml_file!), 'utf8');
+    const code = /^Subject: (\d{6})/m.exec(eml)![1]!;
+    assert.equal(sent.subject.includes(code), false);
     const html = (await browser.get('/admin/mail')).html;
     assert.ok(html.includes(member.email));
-    assert.ok(html.includes('•••••• is your Tessory reset code'));
+    assert.ok(html.includes('Your Tessory reset code'));
     assert.equal(html.includes(code), false);
     assert.match(html, /not sent/);
   });

@@ -1,6 +1,8 @@
 // Every route of the service, one row each: who may call it and a request its rightful caller
 // would make in the audit world. The access and bad-input audits both read this table.
 import type { World } from './audit-world.ts';
+import type { Db } from '../src/db/index.ts';
+import { hashToken, issueToken } from '../src/http/auth.ts';
 
 /** Who may call a route: read from its declaration (src/http/routes.ts), never written here. */
 export type { Access } from '../src/http/routes.ts';
@@ -24,6 +26,20 @@ export interface RouteRow {
   rightful?: false;
   /** Set when generated requests cannot reach the route's checks in this harness. */
   fuzz?: false;
+  /** The request ends the session it is sent with: every try gets a token of its own for the same member. */
+  endsSession?: true;
+}
+
+/** The token a try of `row` sends for `account`: its own, or a fresh one when the row ends sessions. */
+export async function tokenOf(row: RouteRow, account: { token: string; user: { id: number } }, db: Db): Promise<string> {
+  return row.endsSession ? issueToken(db, account.user.id) : account.token;
+}
+
+/** After a try of a row that ends sessions: the world's own tokens work again for the rows after it. */
+export async function restoreSessions(row: RouteRow, w: World, db: Db): Promise<void> {
+  if (!row.endsSession) return;
+  const hashes = [w.owner, w.partner, w.outsider, w.newcomer, w.admin].map((a) => hashToken(a.token));
+  await db.updateTable('tokens').set({ revoked_at: null }).where('token_hash', 'in', hashes).execute();
 }
 
 let fresh = 0;
@@ -36,6 +52,8 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/auth/login', body: (w) => ({ email: w.owner.email, password: w.owner.password }), suspended: 403, credentials: true },
   { route: 'POST /api/auth/forgot', body: () => ({ email: 'nobody-here@example.com' }) },
   { route: 'POST /api/auth/reset', body: (w) => ({ email: w.owner.email, code: '000000', password: 'another horse' }), rightful: false },
+  { route: 'POST /api/auth/logout', endsSession: true },
+  { route: 'POST /api/auth/logout-everywhere', as: 'newcomer', endsSession: true },
   { route: 'GET /api/auth/me' },
   { route: 'PATCH /api/auth/me', body: () => ({ bio: 'Vintage lover' }) },
   { route: 'DELETE /api/account', as: 'newcomer', body: (w) => ({ password: w.newcomer.password }), other: [403] },

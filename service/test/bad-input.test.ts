@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from './harness.ts';
 import { buildWorld, type World } from './audit-world.ts';
-import { actorOf, ROUTES, type Access, type RouteRow } from './audit-routes.ts';
+import { actorOf, restoreSessions, ROUTES, tokenOf, type Access, type RouteRow } from './audit-routes.ts';
 import { difference, snapshot } from './db-snapshot.ts';
 
 // Fixed, so a failure found in CI is found again on any machine; FUZZ_SEED and FUZZ_RUNS explore further.
@@ -122,11 +122,12 @@ describe('bad input on every route', () => {
       if (row.query) assert.ok(declaration.parts.includes('querystring'), `${row.route} reads a query it does not declare`);
       if (row.params) assert.ok(declaration.parts.includes('params'), `${row.route} reads path parameters it does not declare`);
       // The rightful caller reaches the deepest checks; an outsider the ownership ones; open routes are tried without a token too.
-      const callers = [actorOf(row, world).token, world.outsider.token, ...(declaration.access === 'open' ? [undefined] : [])];
+      const callers = [actorOf(row, world), world.outsider, ...(declaration.access === 'open' ? [null] : [])];
       const tokens = fc.constantFrom(...callers);
       const withBody = method !== 'GET';
       await fc.assert(
-        fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (token, path, query, body) => {
+        fc.asyncProperty(tokens, pathOf(row), queryOf(row), withBody ? bodyOf(row) : fc.constant(undefined), async (account, path, query, body) => {
+          const token = account ? await tokenOf(row, account, server.app.ctx.db) : undefined;
           const before = await snapshot(server);
           const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
           if (withBody) headers['content-type'] = 'application/json';
@@ -136,6 +137,7 @@ describe('bad input on every route', () => {
             headers,
             ...(withBody ? { payload: JSON.stringify(body) ?? 'null' } : {}),
           });
+          await restoreSessions(row, world, server.app.ctx.db);
           const label = `${res.statusCode} ${res.body.slice(0, 200)}`;
           assert.ok(res.statusCode < 500, label);
           if (res.statusCode >= 400) {

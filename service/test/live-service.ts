@@ -35,6 +35,7 @@ export async function startLive(dataDir: string, env: Record<string, string> = {
       HOST: '127.0.0.1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       RATE_LIMIT_FACTOR: '0',
+      PASSWORD_COST: '12',
       SIMULATION: 'false',
       JOB_INTERVAL_SECONDS: '0',
       WORKERS: '1',

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import { signUp, startServer, type TestServer } from './harness.ts';
+import { settleAfterReply } from '../src/http/after-reply.ts';
 
 interface Received {
   to: string[];
@@ -47,6 +48,7 @@ describe('mail through SMTP', () => {
     received = [];
     const member = await signUp(server, { email: 'smtp@example.com', username: 'smtp_member' });
     await server.call('POST', '/api/auth/forgot', { body: { email: 'smtp@example.com' } });
+    await settleAfterReply(server.app);
     const exported = await server.call('POST', '/api/account/export-email', { token: member.token });
     assert.deepEqual(exported.json, { delivered: true, to: 'smtp@example.com' });
 
@@ -54,9 +56,12 @@ describe('mail through SMTP', () => {
     assert.deepEqual(received.map((m) => m.to), [['smtp@example.com'], ['smtp@example.com']]);
     assert.match(received[0]!.data, /reset code/);
     assert.match(received[1]!.data, /tessory-data-smtp_member\.json/);
-    const rows = await server.app.ctx.db.selectFrom('outbox').select(['sent_at', 'error']).execute();
+    const rows = await server.app.ctx.db.selectFrom('outbox').select(['sent_at', 'error', 'subject', 'body_text', 'eml_file']).execute();
     assert.equal(rows.length, 2);
     assert.ok(rows.every((r) => r.sent_at && !r.error));
+    // Once sent, neither the code nor the export lies in the database or the spool.
+    assert.ok(rows.every((r) => r.body_text === '' && r.eml_file === null), JSON.stringify(rows));
+    assert.ok(rows.every((r) => !/\d{6}/.test(r.subject)));
   });
 });
 

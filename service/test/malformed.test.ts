@@ -71,3 +71,40 @@ describe('malformed input on every route', () => {
     }
   });
 });
+
+describe('control characters in text', () => {
+  const cases: Array<[string, 'POST' | 'PATCH', string, Record<string, unknown>, number, string | null]> = [
+    ['a NUL in a username', 'POST', '/api/auth/register', { email: 'nul@example.com', username: 'ab\u0000cd', password: 'long enough' }, 400, 'username'],
+    ['a line break in a username', 'POST', '/api/auth/register', { email: 'lf@example.com', username: 'ab\ncd', password: 'long enough' }, 400, 'username'],
+    ['a line break in a city', 'PATCH', '/api/auth/me', { city: 'Leeds\r\nEvil: header' }, 400, 'city'],
+    ['a bell in a bio', 'PATCH', '/api/auth/me', { bio: 'Hello\u0007' }, 400, 'bio'],
+    ['line breaks in a bio', 'PATCH', '/api/auth/me', { bio: 'Vintage lover.\nPosting twice a week.' }, 200, null],
+    ['a line break in an address line', 'POST', '/api/addresses', { name: 'Jane Smith', line1: '14 Oldham Road\nFlat 2', city: 'Manchester', postcode: 'm4 5ee' }, 400, 'line1'],
+    ['a NUL in an address name', 'POST', '/api/addresses', { name: 'Jane\u0000Smith', line1: '14 Oldham Road', city: 'Manchester', postcode: 'm4 5ee' }, 400, 'name'],
+    ['a password with a line break is taken as typed', 'POST', '/api/auth/login', { email: 'nobody@example.com', password: 'two\nlines' }, 401, null],
+  ];
+  for (const [name, method, url, body, status, field] of cases) {
+    test(name, async () => {
+      const res = await server.call(method, url, { body, token: url === '/api/auth/register' || url === '/api/auth/login' ? undefined : token });
+      assert.equal(res.status, status, res.text);
+      if (status >= 400) assert.equal(res.json.field, field);
+    });
+  }
+
+  test('a line break in a search is refused; the bio keeps its newline', async () => {
+    const res = await server.call('GET', '/api/listings?q=jeans%0Ablue');
+    assert.deepEqual([res.status, res.json.field], [400, 'q']);
+    const me = await server.call('GET', '/api/auth/me', { token });
+    assert.equal(me.json.user.bio, 'Vintage lover.\nPosting twice a week.');
+  });
+});
+
+describe('the reply shape of the framework’s own refusals', () => {
+  for (const url of ['/api/listings/%E0%A4%A', '/api/%zz', '/%zz']) {
+    test(`a malformed address ${url}`, async () => {
+      const res = await server.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(JSON.parse(res.body), { error: 'That address is not valid', field: null });
+    });
+  }
+});

@@ -41,6 +41,7 @@ describe('GET /api/meta', () => {
       'colours',
       'conditions',
       'deliveryOptions',
+      'demoAccount',
       'emailDelivery',
       'flawTags',
       'measurementFields',

@@ -127,14 +127,14 @@ describe('quote', () => {
       ['not an id', ['abc'], 400, /not a listing id/],
       ['a negative id', ['-3'], 400, /not a listing id/],
       ['more than twenty', many, 400, /at most 20 pieces/],
-      ['unknown', [999999], 409, /could not find one of these pieces/],
-      ['deleted', [deleted], 409, /"Gone scarf" has been taken down/],
-      ['hidden', [hidden], 409, /"Hidden bag" has been taken down/],
+      ['unknown', [999999], 409, /^This piece is no longer available$/],
+      ['deleted, and not named', [deleted], 409, /^This piece is no longer available$/],
+      ['hidden, and not named', [hidden], 409, /^This piece is no longer available$/],
       ['sold', [sold], 409, /"Sold coat" has already sold/],
       ['reserved for another buyer', [reserved], 409, /"Held boots" is reserved for another buyer/],
       ['own piece', [own], 400, /your own piece/],
       ['two sellers', [listingId, otherPiece], 400, /one seller/],
-      ['the seller blocked the buyer', [blockersPiece], 409, /not available to you/],
+      ['the seller blocked the buyer', [blockersPiece], 409, /^This piece is no longer available$/],
       ['the buyer blocked the seller', [blockedPiece], 409, new RegExp(`You have blocked ${blocked.user.username}`)],
     ];
     for (const [name, ids, status, message] of cases) {

@@ -44,7 +44,8 @@ describe('rate limits', () => {
   });
 
   test('reset attempts and sign-ups from one network are limited', async () => {
-    const reset = await until429(() => server.call('POST', '/api/auth/reset', { body: { email: 'x@example.com', code: '123456', password: 'new password' } }), 40);
+    let n = 0;
+    const reset = await until429(() => server.call('POST', '/api/auth/reset', { body: { email: `x${(n += 1)}@example.com`, code: '123456', password: 'new password' } }), 40);
     assert.equal(reset.attempts, 21);
     const register = await until429(
       () => server.call('POST', '/api/auth/register', { body: { email: `r${Math.random()}@example.com`, username: `r${Math.floor(Math.random() * 1e8)}`, password: 'longenough' } }),

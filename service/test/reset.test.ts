@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signUp, startServer, type TestServer } from './harness.ts';
+import { settleAfterReply } from '../src/http/after-reply.ts';
 
 let server: TestServer;
 before(async () => {
@@ -26,9 +27,11 @@ function codesSentTo(to: string): string[] {
     .filter((c): c is string => Boolean(c));
 }
 
-async function requestCode(email: string) {
-  const res = await server.call('POST', '/api/auth/forgot', { body: { email } });
+async function requestCode(email: string, headers: Record<string, string> = {}) {
+  const res = await server.call('POST', '/api/auth/forgot', { body: { email }, headers });
   assert.equal(res.status, 200, res.text);
+  // The code is mailed after the reply.
+  await settleAfterReply(server.app);
   return res;
 }
 

@@ -187,7 +187,7 @@ describe('creating a listing', () => {
       notes.map((n) => [n.user_id, n.kind, n.actor_id]),
       fans.map((f) => [f.id, 'new_listing', seller.id]),
     );
-    assert.match(notes[0]!.title, new RegExp(seller.username));
+    assert.equal(notes[0]!.title, '{actor} listed something new');
     assert.equal(notes[0]!.photo, l.photos[0].slice(l.photos[0].indexOf('/uploads/')));
   });
 });

@@ -47,7 +47,8 @@ describe('follow and unfollow', () => {
     const notes = await followNotes(seller.user.id);
     assert.equal(notes.length, 1);
     assert.equal(notes[0]!.actor_id, fan.user.id);
-    assert.equal(notes[0]!.title, `${fan.user.username} started following you`);
+    // Stored with a mark, filled in with the follower's current name when read.
+    assert.equal(notes[0]!.title, '{actor} started following you');
     assert.equal((await followNotes(fan.user.id)).length, 0);
   });
 

@@ -78,14 +78,14 @@ function watchRounds(db: DbHandle['db'], personas: number) {
 describe('two service processes on one database', () => {
   test('share simulated rounds and timed rules without doing anything twice, and answer the same data', async () => {
     // Both run the timed rules every second, so their sweeps meet; one public address, as behind a balancer.
-    const env = { ...database.env, SIMULATION: 'true', JOB_INTERVAL_SECONDS: '1', PUBLIC_URL: 'https://tessory.example' };
+    const env = { ...database.env, SIMULATION: 'true', JOB_INTERVAL_SECONDS: '1', PUBLIC_URL: 'https://tessory.example', DEMO_PASSWORD: 'TwoInstances2026' };
     a = await startLive(dataDir, { ...env, SEED: 'demo' });
     b = await startLive(dataDir, env);
     const [A, B] = [a.api, b.api];
     peek = openDatabase(database.env.DATABASE_URL ?? join(dataDir, 'tessory.sqlite'));
     const { db } = peek;
 
-    const admin = (await ok(A, 'POST', '/auth/login', { body: { email: 'demo@tessory.app', password: 'Tessory2024' } })).token as string;
+    const admin = (await ok(A, 'POST', '/auth/login', { body: { email: 'demo@tessory.app', password: 'TwoInstances2026' } })).token as string;
     const personas = (await db.selectFrom('users').select('id').where('persona', 'is not', null).execute()).length;
     assert.ok(personas > 0, 'the demo seed brings simulated members');
 
@@ -210,9 +210,11 @@ describe('two service processes on one database', () => {
         ['/orders?role=selling', m.token],
       ]),
     ] as const;
+    // Each showing of a label address carries a key of its own; the rest must match.
+    const sameKeys = (reply: unknown) => JSON.parse(JSON.stringify(reply).replace(/label\?key=[\w-]+/g, 'label?key=…'));
     for (const [path, token] of reads) {
       const [fromA, fromB] = await Promise.all([ok(A, 'GET', path, { token }), ok(B, 'GET', path, { token })]);
-      assert.deepEqual(fromB, fromA, path);
+      assert.deepEqual(sameKeys(fromB), sameKeys(fromA), path);
     }
   });
 });

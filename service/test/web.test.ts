@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { startServer, type TestServer } from './harness.ts';
+import { createHash } from 'node:crypto';
+import { signUp, startServer, type TestServer } from './harness.ts';
 
 describe('the web root before the app is built', () => {
   let server: TestServer;
@@ -122,5 +123,55 @@ describe('compression', () => {
     assert.equal(small.status, 404);
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(small.json.error, 'There is nothing at this address');
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  let web: string;
+  const inline = 'window.__first = 1;';
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'tessory-csp-'));
+    writeFileSync(join(web, 'index.html'), `<!doctype html><title>Tessory</title><script>${inline}</script><div id="root"></div><script src="/_expo/x.js" defer></script>`);
+    server = await startServer({ WEB_DIR: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const common = (headers: Record<string, unknown>, where: string) => {
+    assert.equal(headers['x-content-type-options'], 'nosniff', where);
+    assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', where);
+    assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/, where);
+  };
+
+  test('the web app may run its own scripts and the hashed inline one, nothing else', async () => {
+    const res = await server.call('GET', '/listing/42');
+    common(res.headers, 'page');
+    const policy = String(res.headers['content-security-policy']);
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    const script = /script-src ([^;]+)/.exec(policy)![1]!;
+    assert.deepEqual(script.trim().split(/\s+/), ["'self'", hash]);
+    for (const part of [/default-src 'self'/, /connect-src 'self'/, /img-src 'self'/, /font-src 'self'/, /object-src 'none'/]) assert.match(policy, part);
+    assert.doesNotMatch(script, /unsafe-inline|unsafe-eval/);
+  });
+
+  test('API replies carry them too, and personal ones are never stored', async () => {
+    const member = await signUp(server);
+    const personal = ['/api/auth/me', '/api/orders?role=buying', '/api/conversations', '/api/addresses', '/api/payouts/status', '/api/notifications'];
+    for (const url of personal) {
+      const res = await server.call('GET', url, { token: member.token });
+      assert.ok(res.status < 500, `${url}: ${res.status}`);
+      common(res.headers, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+    }
+    const login = await server.call('POST', '/api/auth/login', { body: { email: member.email, password: member.password } });
+    assert.equal(login.headers['cache-control'], 'no-store');
+    const exported = await server.call('POST', '/api/account/export-email', { token: member.token });
+    assert.equal(exported.headers['cache-control'], 'no-store');
+    const meta = await server.call('GET', '/api/meta');
+    common(meta.headers, 'meta');
+    assert.match(String(meta.headers['cache-control']), /public/);
   });
 });

@@ -180,16 +180,33 @@ describe('signing in and up', () => {
 });
 
 describe('signing out and deleting the account', () => {
-  it('signOut forgets the token on the phone without calling the service', async () => {
+  it('signOut tells the service with the token, but forgets it on the phone without waiting', async () => {
     const { result } = await signedIn();
+    const answer = deferred<FakeAnswer>();
+    service.on('POST', '/auth/logout', () => answer.promise);
     const calls = service.requests.length;
 
     await act(() => result.current.signOut());
 
-    expect(service.requests).toHaveLength(calls);
+    // Signed out while the service has not answered yet.
     expect(result.current.user).toBeNull();
     expect(stored.stored()).toBeNull();
     expect(await heldToken()).toBeUndefined();
+    expect(service.requests.slice(calls).filter((r) => r.path !== '/probe').map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['POST', '/auth/logout', 'Bearer tok-1']]);
+    await act(async () => answer.resolve({ status: 500, json: { error: 'down' } }));
+    expect(result.current.user).toBeNull();
+  });
+
+  it('signOutEverywhere ends every session on the service, then here; a failure keeps the member signed in', async () => {
+    const { result } = await signedIn();
+    service.on('POST', '/auth/logout-everywhere', { status: 503, json: { error: 'Try again soon' } });
+    expect((await rejection(() => result.current.signOutEverywhere())) as Error).toMatchObject({ message: 'Try again soon' });
+    expect(result.current.user).not.toBeNull();
+
+    service.on('POST', '/auth/logout-everywhere', { json: { ok: true } });
+    await act(() => result.current.signOutEverywhere());
+    expect(result.current.user).toBeNull();
+    expect(stored.stored()).toBeNull();
   });
 
   it('deleteAccount sends the password, then forgets the token', async () => {

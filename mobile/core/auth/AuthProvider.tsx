@@ -12,6 +12,8 @@ export interface AuthState {
   signIn(email: string, password: string): Promise<void>;
   signUp(email: string, username: string, password: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Ends every session of the member on the service, then signs out here. */
+  signOutEverywhere(): Promise<void>;
   updateProfile(changes: ProfileChanges): Promise<User>;
   deleteAccount(password: string): Promise<void>;
   refreshUser(): Promise<User>;
@@ -94,6 +96,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     enter(null);
   }, [enter]);
 
+  // The service is told, but signing out here never waits on it: the token is forgotten at once.
+  const signOut = useCallback(async () => {
+    void api.post('/auth/logout').catch(() => undefined);
+    await forget();
+  }, [forget]);
+
+  const signOutEverywhere = useCallback(async () => {
+    await api.post('/auth/logout-everywhere');
+    await forget();
+  }, [forget]);
+
   const signIn = useCallback(
     async (email: string, password: string) => {
       const body: LoginBody = { email, password };
@@ -133,12 +146,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       isSignedIn: user !== null,
       signIn,
       signUp,
-      signOut: forget,
+      signOut,
+      signOutEverywhere,
       updateProfile,
       deleteAccount,
       refreshUser,
     }),
-    [user, ready, signIn, signUp, forget, updateProfile, deleteAccount, refreshUser],
+    [user, ready, signIn, signUp, signOut, signOutEverywhere, updateProfile, deleteAccount, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

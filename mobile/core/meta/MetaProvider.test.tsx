@@ -22,6 +22,7 @@ const catalogue: Meta = {
   problemReasons: [{ value: 'damaged', label: 'Arrived damaged' }],
   protectionDays: 2,
   emailDelivery: false,
+  demoAccount: null,
 };
 
 const down = new Error('Network request failed');

@@ -3,14 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { backTokenStore } from '../../core/auth/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
-import { deferred, renderAuthStack } from './testing/renderAuthStack';
+import { deferred, renderAuthStack, metaAnswer, sent } from './testing/renderAuthStack';
 
 jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
 let service: FakeService;
 
 beforeEach(() => {
-  service = installFakeService();
+  service = installFakeService().on('GET', '/meta', metaAnswer());
   backTokenStore(tokenStore);
 });
 afterEach(() => service.restore());
@@ -29,7 +29,7 @@ describe('asking for a code', () => {
       fireEvent.press(sendButton());
 
       expect(screen.getByText('Enter the email address you signed up with')).toBeTruthy();
-      expect(service.requests).toHaveLength(0);
+      expect(sent(service)).toHaveLength(0);
     },
   );
 
@@ -57,7 +57,7 @@ describe('asking for a code', () => {
     await act(async () => answer.resolve({ status: 429, json: { error: 'Too many attempts. Try again in a few minutes.' } }));
 
     expect(screen.getByText('Too many attempts. Try again in a few minutes.')).toBeTruthy();
-    expect(service.requests).toHaveLength(1);
+    expect(sent(service)).toHaveLength(1);
     expect(sendButton()).not.toBeBusy();
     expect(emailField().props.value).toBe('maya@example.com');
   });
@@ -84,7 +84,7 @@ describe('links of the reset request', () => {
     expect(await onResetScreen()).toBeTruthy();
     expect(emailField().props.value).toBe(shown);
     expect(screen.getByLabelText('Code')).toHaveProp('autoFocus', codeFocused);
-    expect(service.requests).toHaveLength(0);
+    expect(sent(service)).toHaveLength(0);
   });
 
   it('"Back to sign in" returns to the sign-in screen', async () => {

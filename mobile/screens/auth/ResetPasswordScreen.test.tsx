@@ -4,7 +4,7 @@ import { setAuthToken } from '../../core/api';
 import { aMember, backTokenStore } from '../../core/auth/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
-import { deferred, lastFocused, renderAuthStack } from './testing/renderAuthStack';
+import { deferred, lastFocused, renderAuthStack, metaAnswer, sent } from './testing/renderAuthStack';
 
 jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
@@ -14,7 +14,7 @@ const done: FakeAnswer = { json: { ok: true } };
 let service: FakeService;
 
 beforeEach(() => {
-  service = installFakeService();
+  service = installFakeService().on('GET', '/meta', metaAnswer());
   backTokenStore(tokenStore);
 });
 afterEach(() => {
@@ -61,7 +61,7 @@ describe('setting a new password', () => {
     fireEvent(screen.getByLabelText('Confirm new password'), 'submitEditing');
 
     expect(await screen.findByText('Signed in as maya')).toBeTruthy();
-    expect(service.requests.map(({ path, json }) => [path, json])).toEqual([
+    expect(sent(service).map(({ path, json }) => [path, json])).toEqual([
       ['/auth/reset', { email: MAYA, code: '123456', password: ' new pass ' }],
       ['/auth/login', { email: MAYA, password: ' new pass ' }],
     ]);
@@ -77,7 +77,7 @@ describe('setting a new password', () => {
     fireEvent.press(setButton());
 
     expect(screen.getByText(message)).toBeTruthy();
-    expect(service.requests).toHaveLength(0);
+    expect(sent(service)).toHaveLength(0);
   });
 
   it('shows a refused code, keeps every field, and sends one request however often it is pressed', async () => {
@@ -92,7 +92,7 @@ describe('setting a new password', () => {
     await act(async () => answer.resolve({ status: 400, json: { error: 'That code is wrong or has expired', field: 'code' } }));
 
     expect(screen.getByText('That code is wrong or has expired')).toBeTruthy();
-    expect(service.requests).toHaveLength(1);
+    expect(sent(service)).toHaveLength(1);
     expect([value('Email'), value('Code'), value('New password')]).toEqual([MAYA, '123456', 'longenough']);
     expect(setButton()).not.toBeBusy();
   });
@@ -130,7 +130,7 @@ describe('sending the code again', () => {
     fireEvent.press(screen.getByText('Sending…'));
     await act(async () => answer.resolve(done));
 
-    expect(service.requests).toHaveLength(1);
+    expect(sent(service)).toHaveLength(1);
     expect(service.last()).toMatchObject({ path: '/auth/forgot', json: { email: MAYA } });
     expect(
       screen.getByText(`If ${MAYA} has an account, a fresh code is on its way. Older codes no longer work.`),
@@ -143,7 +143,7 @@ describe('sending the code again', () => {
     await openReset();
     fireEvent.press(screen.getByText('Send it again'));
     expect(screen.getByText('Enter the email address you signed up with')).toBeTruthy();
-    expect(service.requests).toHaveLength(0);
+    expect(sent(service)).toHaveLength(0);
   });
 
   it('shows the service’s message and keeps the code when it fails', async () => {

@@ -4,11 +4,11 @@ import { BASE_URL, setAuthToken } from '../../core/api';
 import { aMember, backTokenStore, type FakeTokenStore } from '../../core/auth/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
-import { deferred, lastFocused, renderAuthStack } from './testing/renderAuthStack';
+import { deferred, lastFocused, renderAuthStack, metaAnswer, sent } from './testing/renderAuthStack';
 
 jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 jest.mock('../../core/settings', () => ({
-  SETTINGS: { apiUrl: 'http://localhost:8080/api', demoEmail: 'demo@tessory.app', demoPassword: 'Tessory2024' },
+  SETTINGS: { apiUrl: 'http://localhost:8080/api' },
 }));
 
 const maya = aMember();
@@ -19,7 +19,7 @@ let service: FakeService;
 let stored: FakeTokenStore;
 
 beforeEach(() => {
-  service = installFakeService();
+  service = installFakeService().on('GET', '/meta', metaAnswer());
   stored = backTokenStore(tokenStore);
 });
 afterEach(() => {
@@ -60,7 +60,7 @@ describe('signing in', () => {
     type('Email or username', 'maya@example.com');
     fireEvent(screen.getByLabelText('Email or username'), 'submitEditing');
     expect(lastFocused()).toBe('Password');
-    expect(service.requests).toHaveLength(0);
+    expect(sent(service)).toHaveLength(0);
 
     type('Password', 'hunter22');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
@@ -109,7 +109,7 @@ describe('signing in', () => {
     expect(signInButton()).toBeBusy();
 
     await act(async () => answer.resolve(wrongPassword));
-    expect(service.requests).toHaveLength(1);
+    expect(sent(service)).toHaveLength(1);
     expect(signInButton()).not.toBeBusy();
   });
 
@@ -125,14 +125,20 @@ describe('signing in', () => {
 });
 
 describe('the rest of the sign-in screen', () => {
-  it('fills in the demo account without signing in', async () => {
+  it('fills in the demo account the service offers, without signing in', async () => {
+    service.on('GET', '/meta', metaAnswer({ email: 'trial@shop.test', password: 'OwnDemo2026' }));
     await renderAuthStack();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Fill in the demo account' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Fill in the demo account' }));
 
-    expect(screen.getByLabelText('Email or username').props.value).toBe('demo@tessory.app');
-    expect(screen.getByLabelText('Password').props.value).toBe('Tessory2024');
-    expect(service.requests).toHaveLength(0);
+    expect(screen.getByLabelText('Email or username').props.value).toBe('trial@shop.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('OwnDemo2026');
+    expect(sent(service)).toHaveLength(0);
+  });
+
+  it('shows no demo box when the service offers none', async () => {
+    await renderAuthStack();
+    expect(screen.queryByRole('button', { name: 'Fill in the demo account' })).toBeNull();
   });
 
   it('names the service it talks to', async () => {

@@ -4,7 +4,7 @@ import { Text, View, type TextInput } from 'react-native';
 import type { SignInScreenProps } from '../../app/routes';
 import { BASE_URL } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { SETTINGS } from '../../core/settings';
+import { useMeta } from '../../core/meta/MetaProvider';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field } from '../../ui';
 import { AuthShell } from './AuthShell';
@@ -14,10 +14,10 @@ import { useSingleFlight } from './useSingleFlight';
 import { Wordmark } from './Wordmark';
 import { EMAIL_INPUT } from './emailInput';
 
-const DEMO = demoAccount(SETTINGS.demoEmail, SETTINGS.demoPassword);
-
 export function SignInScreen({ navigation }: SignInScreenProps<'SignIn'>) {
   const { signIn } = useAuth();
+  // Offered by the service only while it runs on this machine with the demo account as seeded.
+  const DEMO = demoAccount(useMeta().demoAccount ?? null);
   const styles = useStyles();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');

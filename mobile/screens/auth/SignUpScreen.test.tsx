@@ -4,7 +4,7 @@ import { setAuthToken } from '../../core/api';
 import { aMember, backTokenStore } from '../../core/auth/testing';
 import { tokenStore } from '../../core/platform/tokenStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '../../core/testing/fakeTransport';
-import { deferred, lastFocused, renderAuthStack } from './testing/renderAuthStack';
+import { deferred, lastFocused, renderAuthStack, metaAnswer, sent } from './testing/renderAuthStack';
 
 jest.mock('../../core/platform/tokenStore', () => ({ tokenStore: { read: jest.fn(), write: jest.fn(), remove: jest.fn() } }));
 
@@ -13,7 +13,7 @@ const created: FakeAnswer = { json: { token: 'tok-new', user: aMember({ username
 let service: FakeService;
 
 beforeEach(() => {
-  service = installFakeService();
+  service = installFakeService().on('GET', '/meta', metaAnswer());
   backTokenStore(tokenStore);
 });
 afterEach(() => {
@@ -54,7 +54,7 @@ describe('creating an account', () => {
     expect(lastFocused()).toBe('Username');
     fireEvent(screen.getByLabelText('Username'), 'submitEditing');
     expect(lastFocused()).toBe('Password');
-    expect(service.requests).toHaveLength(0);
+    expect(sent(service)).toHaveLength(0);
 
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('Signed in as new_maya')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('creating an account', () => {
     expect(createButton()).toBeBusy();
     await act(async () => answer.resolve(created));
 
-    expect(service.requests).toHaveLength(1);
+    expect(sent(service)).toHaveLength(1);
   });
 });
 

@@ -29,6 +29,10 @@ describe('demoAccount', () => {
     ['demo@tessory.app', '', null],
     ['', 'Tessory2024', null],
   ])('%j / %j', (email, password, account) => {
-    expect(demoAccount(email, password)).toEqual(account);
+    expect(demoAccount({ email, password })).toEqual(account);
+  });
+
+  test('nothing offered, no box', () => {
+    expect(demoAccount(null)).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ export interface DemoAccount {
   password: string;
 }
 
-/** The demo box shows only when the build names both halves of the account. */
-export function demoAccount(email: string, password: string): DemoAccount | null {
-  return email && password ? { email, password } : null;
+/** The demo box shows only when the service names both halves of the account. */
+export function demoAccount(offered: DemoAccount | null): DemoAccount | null {
+  return offered && offered.email && offered.password ? { email: offered.email, password: offered.password } : null;
 }

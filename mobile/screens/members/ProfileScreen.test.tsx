@@ -131,14 +131,27 @@ describe('signing out from the account tab', () => {
     expect(stack.token.stored()).toBe('member-token');
   });
 
-  it('forgets the member on "Sign out", without a call to the service', async () => {
+  it('forgets the member on "Sign out", telling the service to end the token', async () => {
     const confirm = await openSignOut();
     const before = stack.service.requests.length;
     await act(async () => fireEvent.press(within(confirm).getByRole('button', { name: 'Sign out' })));
     expect(dialog('Sign out')).toBeNull();
     expect(stack.token.stored()).toBeNull();
     expect(screen.queryByText('maya')).toBeNull();
-    expect(stack.service.requests.slice(before).filter((request) => request.method !== 'GET')).toEqual([]);
+    expect(stack.service.requests.slice(before).filter((request) => request.method !== 'GET').map((r) => r.path)).toEqual(['/auth/logout']);
+  });
+
+  it('"Sign out everywhere" asks first, then ends every session', async () => {
+    await openTab();
+    stack.service.on('POST', '/auth/logout-everywhere', { json: { ok: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out everywhere' }));
+    const confirm = dialog('Sign out everywhere');
+    if (!confirm) throw new Error('No confirmation');
+    expect(confirm).toHaveTextContent(/every phone and browser/);
+    await act(async () => fireEvent.press(within(confirm).getByRole('button', { name: 'Sign out everywhere' })));
+    expect(stack.service.requests.some((r) => r.method === 'POST' && r.path === '/auth/logout-everywhere')).toBe(true);
+    expect(stack.token.stored()).toBeNull();
+    expect(screen.queryByText('maya')).toBeNull();
   });
 
   it('says so when the phone cannot forget the token', async () => {

@@ -29,8 +29,21 @@ function confirmSignOut(signOut: () => Promise<void>): void {
   ]);
 }
 
+function confirmSignOutEverywhere(signOutEverywhere: () => Promise<void>): void {
+  showAlert('Sign out everywhere', 'This signs you out on every phone and browser where you use Tessory, this one included.', [
+    { text: 'Stay signed in', style: 'cancel' },
+    {
+      text: 'Sign out everywhere',
+      style: 'destructive',
+      onPress: () => {
+        signOutEverywhere().catch((error: unknown) => showAlert('Sign out everywhere', messageOf(error)));
+      },
+    },
+  ]);
+}
+
 export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
-  const { user, signOut, refreshUser } = useAuth();
+  const { user, signOut, signOutEverywhere, refreshUser } = useAuth();
   const { simulation } = useMeta();
   const activity = useUnreadActivity();
   const matches = useSavedSearchMatches();
@@ -58,6 +71,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
 
   const open = (target: MenuTarget) => {
     if (target.kind === 'signOut') confirmSignOut(signOut);
+    else if (target.kind === 'signOutEverywhere') confirmSignOutEverywhere(signOutEverywhere);
     else if (target.kind === 'admin') void openInBrowser(adminDashboardAddress(BASE_URL));
     else navigation.dispatch(CommonActions.navigate(target.route, target.params));
   };

@@ -4,7 +4,7 @@ import { adminDashboardAddress, profileMenu, type MenuInputs } from './profile.l
 const EVERY_ONE = {
   Buying: ['Purchases', 'Saved pieces', 'Saved searches'],
   Selling: ['Sales', 'Getting paid', 'Selling insights', 'Addresses'],
-  Account: ['Activity', 'My reviews', 'Why Tessory', 'Terms of service', 'Privacy policy', 'Download my data', 'Sign out', 'Delete account'],
+  Account: ['Activity', 'My reviews', 'Why Tessory', 'Terms of service', 'Privacy policy', 'Download my data', 'Sign out', 'Sign out everywhere', 'Delete account'],
 };
 
 function menu(overrides: Partial<MenuInputs['member']> = {}, rest: Partial<Omit<MenuInputs, 'member'>> = {}) {
@@ -55,16 +55,17 @@ describe('the account menu', () => {
     ['Getting paid', { kind: 'route', route: 'Payouts' }],
     ['Download my data', { kind: 'route', route: 'DataExport' }],
     ['Sign out', { kind: 'signOut' }],
+    ['Sign out everywhere', { kind: 'signOutEverywhere' }],
   ])('%s leads to %j', (label, target) => {
     expect(row(menu(), label)?.target).toMatchObject(target);
   });
 
-  it('marks only sign-out and deletion as danger', () => {
+  it('marks only the sign-outs and deletion as danger', () => {
     const danger = menu({ isAdmin: true }, { simulation: true })
       .flatMap((group) => group.rows)
       .filter((item) => item.danger)
       .map((item) => item.label);
-    expect(danger).toEqual(['Sign out', 'Delete account']);
+    expect(danger).toEqual(['Sign out', 'Sign out everywhere', 'Delete account']);
   });
 });
 

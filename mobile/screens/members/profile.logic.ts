@@ -9,7 +9,8 @@ type Params = SignedInStackParamList;
 export type MenuTarget =
   | { [Name in keyof Params]: { kind: 'route'; route: Name; params: Params[Name] } }[keyof Params]
   | { kind: 'admin' }
-  | { kind: 'signOut' };
+  | { kind: 'signOut' }
+  | { kind: 'signOutEverywhere' };
 
 export interface MenuItem {
   label: string;
@@ -64,6 +65,7 @@ export function profileMenu({ member, simulation, unreadActivity, newMatches }: 
     { label: 'Privacy policy', icon: 'lock-closed-outline', target: { kind: 'route', route: 'Legal', params: { doc: 'privacy' } } },
     { label: 'Download my data', icon: 'download-outline', target: { kind: 'route', route: 'DataExport', params: undefined } },
     { label: 'Sign out', icon: 'log-out-outline', danger: true, target: { kind: 'signOut' } },
+    { label: 'Sign out everywhere', icon: 'phone-portrait-outline', danger: true, target: { kind: 'signOutEverywhere' } },
     { label: 'Delete account', icon: 'trash-outline', danger: true, target: { kind: 'route', route: 'DeleteAccount', params: undefined } },
   );
 

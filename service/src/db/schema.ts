@@ -36,6 +36,8 @@ export interface TokensTable {
   created_at: Time;
   last_used_at: Time;
   revoked_at: Time | null;
+  /** Hash of the network the token was issued to. */
+  address_hash: Optional<string>;
 }
 
 export interface ResetCodesTable {
@@ -46,6 +48,8 @@ export interface ResetCodesTable {
   expires_at: Time;
   attempts: number;
   used_at: Time | null;
+  /** Hash of the network that asked for the code. */
+  address_hash: Optional<string>;
 }
 
 export interface RateHitsTable {
@@ -163,6 +167,7 @@ export interface OrdersTable {
   shipped_at: Time | null;
   delivered_at: Time | null;
   cancelled_at: Time | null;
+  /** SHA-256 of the order's own label key; set once the order has a label. */
   label_key: Optional<string>;
   label_specimen: Generated<Bool>;
   label_warning: Optional<string>;
@@ -176,6 +181,8 @@ export interface OrdersTable {
   protection_until: Optional<Time>;
   /** Null before delivery. */
   protection_state: Optional<ProtectionWindowState>;
+  /** When the delivery address was replaced by "Deleted account". */
+  address_erased_at: Optional<Time>;
 }
 
 /** A buyer's problem with a delivered (or long-lost) order, through to its settlement. */
@@ -232,6 +239,18 @@ export interface RefundsTable {
   provider_refund_id: Optional<string>;
   created_at: Time;
   done_at: Optional<Time>;
+}
+
+
+export interface LabelLinksTable {
+  key_hash: string;
+  order_id: number;
+  expires_at: Time;
+}
+
+export interface RetiredUsernamesTable {
+  username_key: string;
+  until: Time;
 }
 
 export interface OrderItemsTable {
@@ -451,6 +470,8 @@ export interface Database {
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   rate_hits: RateHitsTable;
+  retired_usernames: RetiredUsernamesTable;
+  label_links: LabelLinksTable;
   simulation_state: SimulationStateTable;
   outbox: OutboxTable;
   uploads: UploadsTable;

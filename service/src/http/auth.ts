@@ -10,21 +10,36 @@ import { HttpError } from './errors.ts';
 export type MemberRow = Selectable<UsersTable>;
 
 const memberRequests = new WeakMap<FastifyRequest, MemberRow | null>();
+const requestTokens = new WeakMap<FastifyRequest, number>();
+
+const DAY_MS = 24 * 3600 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new bearer token; only its hash is kept. */
-export async function issueToken(db: Db | Tx, userId: number): Promise<string> {
+/**
+ * Issues a new bearer token; only its hash is kept, with a hash of the network it was
+ * issued to (so limits can tell the owner's own networks from a stranger's).
+ */
+export async function issueToken(db: Db | Tx, userId: number, req?: FastifyRequest): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  await db.insertInto('tokens').values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now }).execute();
+  await db
+    .insertInto('tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now, address_hash: req ? addressHash(req) : null })
+    .execute();
   return token;
 }
 
 export async function revokeAllTokens(db: Db | Tx, userId: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+}
+
+/** Ends the one token the request was signed in with. */
+export async function revokeRequestToken(ctx: AppContext, req: FastifyRequest): Promise<void> {
+  const id = requestTokens.get(req);
+  if (id !== undefined) await ctx.db.updateTable('tokens').set({ revoked_at: nowIso() }).where('id', '=', id).where('revoked_at', 'is', null).execute();
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -45,6 +60,8 @@ export async function optionalMember(ctx: AppContext, req: FastifyRequest): Prom
     memberRequests.set(req, null);
     return null;
   }
+  const now = Date.now();
+  const { tokenIdleDays, tokenMaxDays } = ctx.config;
   const row = await ctx.db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -52,15 +69,19 @@ export async function optionalMember(ctx: AppContext, req: FastifyRequest): Prom
     .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.revoked_at', 'is', null)
+    // An expired token ends like a revoked one: unused for too long, or simply too old.
+    .where('tokens.last_used_at', '>', new Date(now - tokenIdleDays * DAY_MS).toISOString())
+    .where('tokens.created_at', '>', new Date(now - tokenMaxDays * DAY_MS).toISOString())
     .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new HttpError(401, 'Your session has ended. Sign in again to carry on.');
   if (row.suspended_at) throw new HttpError(403, 'This account has been suspended. Contact support if you think this is a mistake.');
   const { token_id, token_last_used_at, ...member } = row;
-  if (Date.now() - Date.parse(token_last_used_at) > LAST_USE_PRECISION_MS) {
+  if (now - Date.parse(token_last_used_at) > LAST_USE_PRECISION_MS) {
     await ctx.db.updateTable('tokens').set({ last_used_at: nowIso() }).where('id', '=', token_id).execute();
   }
   memberRequests.set(req, member);
+  requestTokens.set(req, token_id);
   return member;
 }
 
@@ -93,4 +114,9 @@ export function viewerOf(req: FastifyRequest): MemberRow | null {
 /** The address a request came from, for per-client limits. */
 export function clientKey(req: FastifyRequest): string {
   return req.ip || 'unknown';
+}
+
+/** The request's network as kept at rest: a hash, never the address itself. */
+export function addressHash(req: FastifyRequest): string {
+  return createHash('sha256').update(`network:${clientKey(req)}`).digest('hex').slice(0, 32);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { HttpError } from './errors.ts';
@@ -33,7 +34,18 @@ function tooMany(rule: RateRule, w: Window, now: number): HttpError {
   return new HttpError(429, `Too many ${rule.what}. Try again in ${inWords(wait)}.`, null, { 'retry-after': String(wait) });
 }
 
-async function count(ctx: AppContext, key: string, w: Window, now: number): Promise<number> {
+/**
+ * What is kept of a key: its kind and a hash of the rest, so what members typed (an address,
+ * a username, a password put in the wrong field) never lies in the database.
+ */
+export function storedKey(key: string): string {
+  const at = key.indexOf(':');
+  const kind = at < 0 ? 'key' : key.slice(0, at);
+  return `${kind}:${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`;
+}
+
+async function count(ctx: AppContext, rawKey: string, w: Window, now: number): Promise<number> {
+  const key = storedKey(rawKey);
   const row = await ctx.db
     .insertInto('rate_hits')
     .values({ key, window_start: w.windowStart, count: 1 })
@@ -61,7 +73,7 @@ export async function rateLimit(ctx: AppContext, key: string, rule: RateRule, no
 export async function assertUnderLimit(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
   const w = windowFor(ctx, rule, now);
   if (!w) return;
-  const row = await ctx.db.selectFrom('rate_hits').select('count').where('key', '=', key).where('window_start', '=', w.windowStart).executeTakeFirst();
+  const row = await ctx.db.selectFrom('rate_hits').select('count').where('key', '=', storedKey(key)).where('window_start', '=', w.windowStart).executeTakeFirst();
   if ((row?.count ?? 0) >= w.max) throw tooMany(rule, w, now);
 }
 

@@ -7,6 +7,8 @@ import { PROTECTION_JOBS } from '../areas/protection/jobs.ts';
 import { LIVE_JOBS } from '../areas/live/jobs.ts';
 import { PHOTO_JOBS } from '../areas/catalogue/jobs.ts';
 import { NOTICE_JOBS } from '../areas/notices/jobs.ts';
+import { ACCOUNT_JOBS } from '../areas/account/jobs.ts';
+import { LABEL_LINK_JOBS } from '../areas/orders/label-links.ts';
 
 /**
  * A timed rule. Each is an idempotent conditional update, so running it twice,
@@ -21,7 +23,7 @@ export interface Job {
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PROTECTION_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS, ...LIVE_JOBS, ...PHOTO_JOBS, ...NOTICE_JOBS];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PROTECTION_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS, ...LIVE_JOBS, ...PHOTO_JOBS, ...NOTICE_JOBS, ...ACCOUNT_JOBS, ...LABEL_LINK_JOBS];
 
 export interface JobRun {
   name: string;

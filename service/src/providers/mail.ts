@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer/index.js';
@@ -21,7 +21,15 @@ export interface OutgoingMail {
   /** Extra headers, such as List-Unsubscribe. */
   headers?: Record<string, string>;
   attachments?: MailAttachment[];
+  /** The subject as the outbox keeps it, when the real one holds a secret (a reset code). */
+  subjectAtRest?: string;
 }
+
+/** Without delivery the development spool and the outbox keep bodies this long at most. */
+export const OUTBOX_BODY_DAYS = 7;
+
+/** What is left of a message's body once it has gone: nothing. */
+const SENT_BODY = { body_text: '', body_html: null } as const;
 
 export interface MailProvider {
   /** True when messages actually leave this machine. */
@@ -61,7 +69,7 @@ export function createMailProvider(config: Config, db: Db): MailProvider {
         .insertInto('outbox')
         .values({
           to_address: mail.to,
-          subject: mail.subject,
+          subject: mail.subjectAtRest ?? mail.subject,
           body_text: mail.text,
           body_html: mail.html ?? null,
           headers: mail.headers ? JSON.stringify(mail.headers) : null,
@@ -86,9 +94,15 @@ export function createMailProvider(config: Config, db: Db): MailProvider {
           error = err instanceof Error ? err.message : String(err);
         }
       }
+      // Once a message has gone, its body (a reset code, a data export) no longer lies here.
+      if (delivered) await rm(join(outboxDir, file), { force: true }).catch(() => undefined);
       await db
         .updateTable('outbox')
-        .set({ eml_file: file, sent_at: delivered ? nowIso() : null, error, next_attempt_at: error ? nextAttemptAt(1, new Date()) : null })
+        .set(
+          delivered
+            ? { eml_file: null, ...SENT_BODY, sent_at: nowIso(), error }
+            : { eml_file: file, sent_at: null, error, next_attempt_at: error ? nextAttemptAt(1, new Date()) : null },
+        )
         .where('id', '=', row.id)
         .execute();
       return { delivered, outboxId: row.id };
@@ -128,7 +142,7 @@ export function createMailProvider(config: Config, db: Db): MailProvider {
             ...(row.body_html ? { html: row.body_html } : {}),
             ...(row.headers ? { headers: JSON.parse(row.headers) as Record<string, string> } : {}),
           });
-          await db.updateTable('outbox').set({ sent_at: nowIso(), error: null, next_attempt_at: null }).where('id', '=', row.id).execute();
+          await db.updateTable('outbox').set({ sent_at: nowIso(), error: null, next_attempt_at: null, ...SENT_BODY }).where('id', '=', row.id).execute();
           sent++;
         } catch (err) {
           await db.updateTable('outbox').set({ error: err instanceof Error ? err.message : String(err) }).where('id', '=', row.id).execute();

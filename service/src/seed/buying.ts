@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { deliveryServicesFor } from '../areas/catalogue/data.ts';
 import { totalsOf } from '@tessory/contract';
 import type { MemberSeed } from './members.ts';
+import { newLabelKey } from '../areas/orders/label-links.ts';
 import { DAY_MS } from './listings.ts';
 
 const UK = 'United Kingdom';
@@ -39,7 +39,7 @@ export async function insertBuying(db: Db, seeds: readonly MemberSeed[], memberI
     await trx.insertInto('addresses').values({ user_id: demoId, ...DEMO_WORK, name: demo.fullName, country: UK, is_default: 0, created_at: ago(now, 30) }).execute();
 
     const orderIds = await trx.selectFrom('orders').select('id').execute();
-    for (const { id } of orderIds) await trx.updateTable('orders').set({ label_key: randomBytes(24).toString('base64url'), label_specimen: 1 }).where('id', '=', id).execute();
+    for (const { id } of orderIds) await trx.updateTable('orders').set({ label_key: newLabelKey(), label_specimen: 1 }).where('id', '=', id).execute();
 
     // Pieces that were bought and then went back on sale when the orders were cancelled.
     const demoPiece = await trx
@@ -93,7 +93,7 @@ export async function insertBuying(db: Db, seeds: readonly MemberSeed[], memberI
           created_at: ago(now, placed),
           cancelled_at: ago(now, cancelled),
           cancel_reason: reason,
-          label_key: randomBytes(24).toString('base64url'),
+          label_key: newLabelKey(),
           label_specimen: 1,
         })
         .returning('id')

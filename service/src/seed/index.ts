@@ -55,7 +55,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   // Its own generator, so the catalogue and sales stay as they were without it.
   const social = planSocial(createRandom(SEED + 1), seeds, plans, sales.outcomes, now);
   const reports = planReports(createRandom(SEED + 2), seeds, plans, sales.outcomes, social.blocks, now);
-  const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword);
+  const hashes = await hashMemberPasswords(seeds, ctx.config.demoPassword, options.simulatedPassword, ctx.config.passwordCost);
 
   let memberIds: number[];
   try {

@@ -355,7 +355,11 @@ export async function insertMembers(trx: Tx, seeds: MemberSeed[], hashes: string
   return seeds.map((m) => ({ ...m, id: ids.get(m.username.toLowerCase())! }));
 }
 
-/** One hash per member: the demo account's own password, and the shared simulated one. */
-export function hashMemberPasswords(seeds: MemberSeed[], demoPassword: string, simulatedPassword: string): Promise<string[]> {
-  return Promise.all(seeds.map((m) => hashPassword(m.persona ? simulatedPassword : demoPassword)));
+/**
+ * The demo account's own password, and the shared simulated one. Simulated members never
+ * sign in with theirs (it is random and forgotten), so one hash serves them all.
+ */
+export async function hashMemberPasswords(seeds: MemberSeed[], demoPassword: string, simulatedPassword: string, cost?: number): Promise<string[]> {
+  const [demo, simulated] = await Promise.all([hashPassword(demoPassword, cost), hashPassword(simulatedPassword, cost)]);
+  return seeds.map((m) => (m.persona ? simulated! : demo!));
 }

@@ -4,7 +4,11 @@ import { act, render } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { DemoAccount } from '@tessory/contract';
 import { AuthProvider, useAuth } from '../../../core/auth/AuthProvider';
+import { MetaProvider } from '../../../core/meta/MetaProvider';
+import { EMPTY_META } from '../../../core/meta/lookups';
+import type { FakeAnswer, FakeService, RecordedRequest } from '../../../core/testing/fakeTransport';
 import { FixedThemeProvider } from '../../../theme';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { LegalScreen } from '../LegalScreen';
@@ -47,7 +51,9 @@ export async function renderAuthStack(...above: Entry[]) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <FixedThemeProvider>
         <AuthProvider>
-          <Root initialState={{ index: routes.length - 1, routes }} />
+          <MetaProvider>
+            <Root initialState={{ index: routes.length - 1, routes }} />
+          </MetaProvider>
         </AuthProvider>
       </FixedThemeProvider>
     </SafeAreaProvider>,
@@ -74,4 +80,14 @@ export function deferred<T>(): Deferred<T> {
     resolve = done;
   });
   return { promise, resolve };
+}
+
+/** The catalogue as the service sends it to the sign-in screens, with or without the demo account. */
+export function metaAnswer(demoAccount: DemoAccount | null = null): FakeAnswer {
+  return { json: { ...EMPTY_META, demoAccount } };
+}
+
+/** What the screens sent, leaving out the catalogue load of the store around them. */
+export function sent(service: FakeService): RecordedRequest[] {
+  return service.requests.filter((r) => !(r.method === 'GET' && r.path === '/meta'));
 }

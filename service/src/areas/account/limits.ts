@@ -1,11 +1,8 @@
 /** How often each account action may be tried; only failures count for sign-in. */
+// Sign-in limits are in sign-in.ts and reset limits in reset.ts.
 export const LIMITS = {
-  login: { what: 'failed sign-in attempts from this network', max: 50, windowSeconds: 15 * 60 },
-  loginAccount: { what: 'failed sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
+  passwordCheck: { what: 'wrong passwords', max: 10, windowSeconds: 15 * 60 },
   register: { what: 'sign-ups from this network', max: 20, windowSeconds: 60 * 60 },
-  forgot: { what: 'code requests', max: 5, windowSeconds: 15 * 60 },
-  forgotNetwork: { what: 'code requests from this network', max: 20, windowSeconds: 60 * 60 },
-  reset: { what: 'reset attempts', max: 20, windowSeconds: 15 * 60 },
   exportEmail: { what: 'data export requests', max: 5, windowSeconds: 60 * 60 },
 };
 

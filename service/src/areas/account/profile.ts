@@ -8,6 +8,7 @@ import { ownUploadPath } from '../catalogue/images.ts';
 import { TAKEN } from './limits.ts';
 import { ownUserRecord } from './records.ts';
 import type { profileBody } from './rules.ts';
+import { isRetired } from './usernames.ts';
 
 /** PATCH /auth/me: only what was sent changes; a picture must be one the member uploaded. */
 export async function updateProfile(ctx: AppContext, member: MemberRow, input: z.output<typeof profileBody>, origin: string | undefined): Promise<User> {
@@ -22,7 +23,7 @@ export async function updateProfile(ctx: AppContext, member: MemberRow, input: z
       .where('username_key', '=', changes.username_key)
       .where('id', '!=', member.id)
       .executeTakeFirst();
-    if (taken) throw new HttpError(409, TAKEN.username, 'username');
+    if (taken || (await isRetired(db, changes.username_key))) throw new HttpError(409, TAKEN.username, 'username');
   }
   if (input.bio !== undefined) changes.bio = input.bio;
   if (input.city !== undefined) changes.city = input.city?.trim() || null;

@@ -1,4 +1,5 @@
 import type { AuthResult } from '@tessory/contract';
+import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { isUniqueViolation, nowIso } from '../../db/index.ts';
@@ -8,9 +9,10 @@ import { TAKEN, takenField } from './limits.ts';
 import { hashPassword } from './passwords.ts';
 import { ownUserRecord } from './records.ts';
 import type { registerBody } from './rules.ts';
+import { isRetired } from './usernames.ts';
 
 /** A new member with a token, or 409 naming the address or username already taken. */
-export async function signUp(ctx: AppContext, input: z.output<typeof registerBody>): Promise<AuthResult> {
+export async function signUp(ctx: AppContext, input: z.output<typeof registerBody>, req: FastifyRequest): Promise<AuthResult> {
   const { db } = ctx;
   const existing = await db
     .selectFrom('users')
@@ -18,9 +20,9 @@ export async function signUp(ctx: AppContext, input: z.output<typeof registerBod
     .where((eb) => eb.or([eb('email', '=', input.email), eb('username_key', '=', input.username.toLowerCase())]))
     .execute();
   if (existing.some((u) => u.email === input.email)) throw new HttpError(409, TAKEN.email, 'email');
-  if (existing.length) throw new HttpError(409, TAKEN.username, 'username');
+  if (existing.length || (await isRetired(db, input.username.toLowerCase()))) throw new HttpError(409, TAKEN.username, 'username');
 
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, ctx.config.passwordCost);
   let member: MemberRow;
   try {
     member = await db
@@ -44,6 +46,6 @@ export async function signUp(ctx: AppContext, input: z.output<typeof registerBod
     const field = takenField(err, 'username');
     throw new HttpError(409, TAKEN[field], field);
   }
-  const token = await issueToken(db, member.id);
+  const token = await issueToken(db, member.id, req);
   return { token, user: await ownUserRecord(ctx, member) };
 }

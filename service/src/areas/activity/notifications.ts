@@ -4,6 +4,7 @@ import { nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import { memberSummaries } from '../talk/members.ts';
+import { withActor } from './notify.ts';
 
 const MAX_NOTIFICATIONS = 100;
 
@@ -17,11 +18,14 @@ export async function listNotifications(ctx: AppContext, memberId: number): Prom
     .limit(MAX_NOTIFICATIONS)
     .execute();
   const actors = await memberSummaries(ctx, rows.flatMap((r) => (r.actor_id === null ? [] : [r.actor_id])));
-  return rows.map((r) => ({
+  return rows.map((r) => {
+    const actor = r.actor_id === null ? null : (actors.get(r.actor_id) ?? null);
+    const name = actor?.username ?? null;
+    return {
     id: r.id,
     kind: r.kind,
-    title: r.title,
-    body: r.body,
+    title: withActor(r.title, name),
+    body: r.body === null ? null : withActor(r.body, name),
     createdAt: r.created_at,
     read: r.read_at !== null,
     photo: photoUrl(ctx, r.photo),
@@ -29,8 +33,9 @@ export async function listNotifications(ctx: AppContext, memberId: number): Prom
     conversationId: r.conversation_id,
     orderId: r.order_id,
     listingId: r.listing_id,
-    actor: r.actor_id === null ? null : (actors.get(r.actor_id) ?? null),
-  }));
+    actor,
+    };
+  });
 }
 
 export async function markAllRead(ctx: AppContext, memberId: number): Promise<void> {
@@ -61,5 +66,9 @@ export async function unreadConversationCount(ctx: AppContext, memberId: number)
 
 export async function exportNotifications(ctx: AppContext, m: MemberRow) {
   const rows = await ctx.db.selectFrom('notifications').selectAll().where('user_id', '=', m.id).orderBy('id').execute();
-  return rows.map((r) => ({ kind: r.kind, title: r.title, body: r.body, createdAt: r.created_at, read: r.read_at !== null }));
+  const actors = await memberSummaries(ctx, rows.flatMap((r) => (r.actor_id === null ? [] : [r.actor_id])));
+  return rows.map((r) => {
+    const name = r.actor_id === null ? null : (actors.get(r.actor_id)?.username ?? null);
+    return { kind: r.kind, title: withActor(r.title, name), body: r.body === null ? null : withActor(r.body, name), createdAt: r.created_at, read: r.read_at !== null };
+  });
 }

@@ -2,6 +2,16 @@ import type { NotificationKind } from '@tessory/contract';
 import type { Db, Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 
+/** Where the actor's username goes in a title or body; filled in with the current name when read. */
+export const ACTOR = '{actor}';
+
+export const DELETED_ACCOUNT = 'Deleted account';
+
+/** The text as the reader sees it: the actor's current username, or "Deleted account". */
+export function withActor(text: string, actorName: string | null): string {
+  return text.includes(ACTOR) ? text.split(ACTOR).join(actorName ?? DELETED_ACCOUNT) : text;
+}
+
 export interface NewNotification {
   userId: number;
   kind: NotificationKind;

@@ -2,12 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { clientKey } from '../../http/auth.ts';
+import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { assertUnderLimit, recordFailure } from '../../http/rate-limit.ts';
 import { bodyId } from '../../http/ids.ts';
 import type { ZodTypeProvider } from '../../http/routes.ts';
-import { verifyPassword, hashPassword } from '../account/passwords.ts';
+import { checkSignIn, isWrongPassword } from '../account/sign-in.ts';
 import { dismissReport, recordAction, setListingHidden, setMemberSuspended } from './moderation.ts';
 import { mailPage, membersPage, ordersPage, overviewPage, problemPage, reportsPage, signInPage, type Notice, type Viewer } from './pages.ts';
 import { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
@@ -16,14 +15,8 @@ import { decideProblem } from '../protection/decide.ts';
 import { problemDecisionBody } from '../protection/input.ts';
 import { currentSession, dashboardSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
 
-const LIMITS = {
-  network: { what: 'failed sign-in attempts from this network', max: 20, windowSeconds: 15 * 60 },
-  account: { what: 'failed sign-in attempts for this account', max: 10, windowSeconds: 15 * 60 },
-};
-
 const WRONG = 'Wrong email or password';
 const STALE_FORM = 'This form has expired. Go back, reload the page and try again.';
-const DUMMY_HASH = hashPassword('not a real password');
 
 const NOTICES: Record<string, Notice> = {
   hidden: { kind: 'ok', text: 'The piece is hidden. Its seller still sees it, marked as hidden.' },
@@ -113,21 +106,14 @@ export async function adminRoutes(plain: FastifyInstance) {
     const input = req.body;
     const again = (message: string, status: number) => sendPage(reply, signInPage(signInToken(req, reply), input.email, message), status);
     if (!signInTokenMatches(req, input.csrf)) return again(STALE_FORM, 403);
-    const keys = [
-      [`admin-login:${clientKey(req)}`, LIMITS.network],
-      [`admin-login-account:${input.email}`, LIMITS.account],
-    ] as const;
+    // The same counts as the app's sign-in, so neither door gives a second set of tries.
+    let member: MemberRow;
     try {
-      for (const [key, rule] of keys) await assertUnderLimit(ctx, key, rule);
+      member = await checkSignIn(ctx, req, input.email, input.password);
     } catch (err) {
+      if (isWrongPassword(err)) return again(WRONG, 401);
       if (err instanceof HttpError) return again(err.message, err.status);
       throw err;
-    }
-    const member = await ctx.db.selectFrom('users').selectAll().where('email', '=', input.email).where('deleted_at', 'is', null).executeTakeFirst();
-    const ok = await verifyPassword(input.password, member?.password_hash ?? (await DUMMY_HASH));
-    if (!member || !ok) {
-      for (const [key, rule] of keys) await recordFailure(ctx, key, rule);
-      return again(WRONG, 401);
     }
     if (member.suspended_at) return again('This account has been suspended.', 403);
     if (!member.is_admin) return again('This account is not an administrator of the marketplace.', 403);

@@ -50,10 +50,9 @@ function cookie(req: FastifyRequest, name: string, value: string, maxAgeSeconds:
   return `${name}=${encodeURIComponent(value)}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
+// Fastify adds each set-cookie to those already on the reply.
 function addCookie(reply: FastifyReply, value: string): void {
-  const current = reply.getHeader('set-cookie');
-  const list = current === undefined ? [] : Array.isArray(current) ? current : [String(current)];
-  reply.header('set-cookie', [...list, value]);
+  reply.header('set-cookie', value);
 }
 
 /** The sign-in form's token: reuses the visitor's pre-sign-in cookie or sets a new one. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Meta } from '@tessory/contract';
+import type { DemoAccount, Meta } from '@tessory/contract';
+import { demoAccountForSignIn } from '../account/demo.ts';
 import type { Config } from '../../config.ts';
 import { route } from '../../http/routes.ts';
 import {
@@ -20,7 +21,7 @@ import {
 import { PROBLEM_REASONS } from '../protection/reasons.ts';
 
 /** The whole `Meta` record for these settings. */
-export function buildMeta(config: Config): Meta {
+export function buildMeta(config: Config): Omit<Meta, 'demoAccount'> {
   return {
     categories: CATEGORIES,
     conditions: CONDITIONS,
@@ -49,15 +50,19 @@ interface Prepared {
   etag: string;
 }
 
-// Settings do not change while running, so each config's reply is serialised once.
-const prepared = new WeakMap<Config, Prepared>();
+// Settings do not change while running, so each config's reply is serialised once,
+// with and without the demo account.
+const prepared = new WeakMap<Config, Prepared[]>();
 
-function prepare(config: Config): Prepared {
-  let entry = prepared.get(config);
+function prepare(config: Config, demo: DemoAccount | null): Prepared {
+  let entries = prepared.get(config);
+  if (!entries) prepared.set(config, (entries = []));
+  const at = demo ? 1 : 0;
+  let entry = entries[at];
   if (!entry) {
-    const body = JSON.stringify(buildMeta(config));
+    const body = JSON.stringify({ ...buildMeta(config), demoAccount: demo });
     entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
-    prepared.set(config, entry);
+    entries[at] = entry;
   }
   return entry;
 }
@@ -65,11 +70,12 @@ function prepare(config: Config): Prepared {
 const CACHE_CONTROL = 'public, max-age=300';
 
 export async function catalogueRoutes(app: FastifyInstance) {
-  const { config } = app.ctx;
-  const meta = prepare(config);
+  const { ctx } = app;
+  const { config } = ctx;
 
   // Valid with or without a token; the reply is the same for everyone.
   route(app, 'GET /meta', { access: 'open' }, async (req, reply) => {
+    const meta = prepare(config, await demoAccountForSignIn(ctx));
     void reply.header('cache-control', CACHE_CONTROL).header('etag', meta.etag);
     const seen = req.headers['if-none-match'];
     if (seen && seen.split(',').some((tag) => tag.trim().replace(/^W\//, '') === meta.etag)) {

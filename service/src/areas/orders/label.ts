@@ -1,9 +1,9 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
 import { z } from 'zod';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { findParcelSize } from '../catalogue/data.ts';
+import { labelKeyOpens } from './label-links.ts';
 import { labelPdf } from './label-pdf.ts';
 import type { OrderRow } from './records.ts';
 import { findOrder, usernameOf } from './store.ts';
@@ -12,21 +12,14 @@ const NO_LABEL = 'We could not find that label';
 
 export const labelQuery = z.object({ key: z.string().max(200).optional().catch(undefined) });
 
-function sameKey(given: unknown, stored: string | null): boolean {
-  if (typeof given !== 'string' || !stored) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(stored);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /**
  * The seller's label. A browser opens it without the bearer token, so the address the seller
- * is given carries the order's own random key; with the token, only the seller gets it.
+ * is given carries a key (only its hash is kept); with the token, only the seller gets it.
  */
 export async function readLabel(ctx: AppContext, id: number, key: string | undefined, viewer: MemberRow | null): Promise<{ order: OrderRow; pdf: Buffer }> {
   const order = await findOrder(ctx.db, id);
   if (!order?.label_key) throw new HttpError(404, NO_LABEL);
-  if (!sameKey(key, order.label_key) && viewer?.id !== order.seller_id) throw new HttpError(404, NO_LABEL);
+  if (viewer?.id !== order.seller_id && !(await labelKeyOpens(ctx.db, order, key))) throw new HttpError(404, NO_LABEL);
   if (order.status === 'cancelled') throw new HttpError(410, 'This label was voided when the order was cancelled');
   const seller = await usernameOf(ctx.db, order.seller_id);
   const parcel = findParcelSize(order.parcel_size);

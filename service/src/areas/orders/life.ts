@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, parseJson } from '../../http/format.ts';
-import { notify, type NewNotification } from '../activity/notify.ts';
+import { ACTOR, notify, type NewNotification } from '../activity/notify.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
 import { orderRecords, type OrderRow } from './records.ts';
 import { findOrder, orderListingIds, partyOrder, usernameOf } from './store.ts';
@@ -69,27 +69,27 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
   let chat: string;
   if (action === 'ship') {
     const via = [row.carrier_name, row.service_name].filter(Boolean).join(' ');
-    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'shipped', title: `${seller} posted ${cover.title}`, body: `${via} · tracking code ${tracking}` });
+    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'shipped', title: `${ACTOR} posted ${cover.title}`, body: `${via} · tracking code ${tracking}` });
     chat = `${seller} posted this with ${via}. Tracking code ${tracking}.`;
   } else if (action === 'cancel' && mover === 'member') {
-    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: `${seller} cancelled your order`, body: `You have been refunded ${money(row.total_cents)} for ${cover.title}.` });
+    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: `${ACTOR} cancelled your order`, body: `You have been refunded ${money(row.total_cents)} for ${cover.title}.` });
     chat = `${seller} cancelled the order. ${buyer} has been refunded and ${relisted}.`;
   } else if (action === 'cancel' && mover === 'suspension') {
-    notes.push({ ...base, userId: row.buyer_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${seller}'s account has been suspended, so the order for ${cover.title} was cancelled and you have been refunded ${money(row.total_cents)}.` });
+    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${ACTOR}'s account has been suspended, so the order for ${cover.title} was cancelled and you have been refunded ${money(row.total_cents)}.` });
     chat = `The order was cancelled because ${seller}'s account has been suspended. ${buyer} has been refunded.`;
   } else if (action === 'cancel') {
     notes.push(
-      { ...base, userId: row.buyer_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${seller} did not post ${cover.title} within ${UNPOSTED_CANCEL_DAYS} days, so you have been refunded ${money(row.total_cents)}.` },
+      { ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${ACTOR} did not post ${cover.title} within ${UNPOSTED_CANCEL_DAYS} days, so you have been refunded ${money(row.total_cents)}.` },
       { ...base, userId: row.seller_id, kind: 'cancelled', title: 'Order cancelled: not posted in time', body: `${cover.title} was not posted within ${UNPOSTED_CANCEL_DAYS} days. The buyer has been refunded and ${relisted}.` },
     );
     chat = `The order was cancelled because it was not posted within ${UNPOSTED_CANCEL_DAYS} days. ${buyer} has been refunded.`;
   } else if (mover === 'member') {
-    notes.push({ ...base, userId: row.seller_id, actorId: row.buyer_id, kind: 'delivered', title: `${buyer} confirmed that ${cover.title} arrived`, body: `${money(row.item_cents)} is released to you once ${buyer}'s ${protectionDays} days to report a problem have passed.` });
+    notes.push({ ...base, userId: row.seller_id, actorId: row.buyer_id, kind: 'delivered', title: `${ACTOR} confirmed that ${cover.title} arrived`, body: `${money(row.item_cents)} is released to you once ${ACTOR}'s ${protectionDays} days to report a problem have passed.` });
     chat = `${buyer} confirmed that it arrived.`;
   } else {
     notes.push(
       { ...base, userId: row.seller_id, kind: 'delivered', title: `${cover.title} counts as delivered`, body: `The buyer did not confirm within ${AUTO_DELIVERY_DAYS} days of posting, so it counts as delivered; ${money(row.item_cents)} is released to you once the buyer's ${protectionDays} days to report a problem have passed.` },
-      { ...base, userId: row.buyer_id, kind: 'delivered', title: 'Your order was marked as delivered', body: `It was posted ${AUTO_DELIVERY_DAYS} days ago and not confirmed. You have ${protectionDays} days to report a problem; after that the payment goes to ${seller}.` },
+      { ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'delivered', title: 'Your order was marked as delivered', body: `It was posted ${AUTO_DELIVERY_DAYS} days ago and not confirmed. You have ${protectionDays} days to report a problem; after that the payment goes to ${ACTOR}.` },
     );
     chat = `Marked as delivered ${AUTO_DELIVERY_DAYS} days after posting.`;
   }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { DeliveryService, Order } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
@@ -10,12 +9,13 @@ import { money } from '../../http/format.ts';
 import { oweRefund, sendRefund } from '../payouts/refunds.ts';
 import type { NewPayment, PaymentProvider, TakenPayment } from '../../providers/payments.ts';
 import { PaidOtherAmount } from '../../providers/card-payments.ts';
-import { notify } from '../activity/notify.ts';
+import { ACTOR, notify } from '../activity/notify.ts';
 import { deliveryFields, UK } from '../addresses/fields.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
 import { listingIdsSchema, priceQuote, type PricedQuote } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { findOrder } from './store.ts';
+import { newLabelKey } from './label-links.ts';
 import { sell } from '../listings/status.ts';
 
 /** POST /orders and POST /payments/intent. */
@@ -89,7 +89,7 @@ async function tellEveryone(trx: Tx, quote: PricedQuote, buyer: MemberRow, order
   await notify(trx, {
     userId: quote.sellerId,
     kind: 'sale',
-    title: quote.pieces.length > 1 ? `${buyer.username} bought a bundle of ${quote.pieces.length} pieces` : `${buyer.username} bought ${first.title}`,
+    title: quote.pieces.length > 1 ? `${ACTOR} bought a bundle of ${quote.pieces.length} pieces` : `${ACTOR} bought ${first.title}`,
     body: `Post it within 5 days with ${service.carrier} ${service.name}; the label is ready in the order.`,
     photo: first.photo,
     actorId: buyer.id,
@@ -139,7 +139,7 @@ async function recordOrder(
       tracking_code: null,
       payment_intent_id: payment.paymentIntentId,
       created_at: at,
-      label_key: randomBytes(24).toString('base64url'),
+      label_key: newLabelKey(),
       label_specimen: 1,
     })
     .returning('id')

@@ -48,10 +48,10 @@ export function pieceIds(raw: unknown): number[] {
   return ids;
 }
 
+// Never named: a piece taken down or hidden from the asker is not theirs to read about.
+const gone = () => new HttpError(409, 'This piece is no longer available', FIELD);
+// A suspended seller's pieces are hidden for that reason alone, which the buyer may be told.
 const suspended = () => new HttpError(409, "This seller's account is suspended, so their pieces cannot be bought", FIELD);
-
-const gone = (title?: string) =>
-  new HttpError(409, title ? `"${title}" has been taken down, so it cannot be bought` : 'We could not find one of these pieces; it may have been taken down', FIELD);
 
 /** Whom a reservation still holds the piece for; a lapsed one holds it for nobody. */
 function heldFor(row: { status: string; reserved_for: number | null; reserved_until: string | null }, nowIso: string): number | null {
@@ -82,18 +82,24 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   const nowIso = now.toISOString();
+  const sellerIds = [...new Set(rows.map((r) => r.seller_id))];
+  const blockedBy = new Set(
+    sellerIds.length
+      ? (await db.selectFrom('blocks').select('blocker_id').where('blocker_id', 'in', sellerIds).where('blocked_id', '=', buyerId).execute()).map((b) => b.blocker_id)
+      : [],
+  );
   const listings = ids.map((id) => {
     const row = byId.get(id);
-    if (!row || row.status === 'deleted') throw gone(row?.title);
+    if (row && row.status !== 'deleted' && row.hidden_reason === 'suspension' && !blockedBy.has(row.seller_id)) throw suspended();
+    if (!row || row.status === 'deleted' || row.hidden_at !== null || blockedBy.has(row.seller_id)) throw gone();
     return row;
   });
   for (const row of listings) {
     if (row.seller_id === buyerId) throw new HttpError(400, `"${row.title}" is your own piece; you cannot buy it`, FIELD);
-    if (row.hidden_at !== null) throw row.hidden_reason === 'suspension' ? suspended() : gone(row.title);
     if (row.status === 'sold') throw new HttpError(409, `"${row.title}" has already sold`, FIELD);
     const holder = heldFor(row, nowIso);
     if (holder !== null && holder !== buyerId) throw new HttpError(409, `"${row.title}" is reserved for another buyer`, FIELD);
-    if (row.status !== 'active' && row.status !== 'reserved') throw gone(row.title);
+    if (row.status !== 'active' && row.status !== 'reserved') throw gone();
   }
   const sellerId = listings[0]!.seller_id;
   if (listings.some((r) => r.seller_id !== sellerId)) {

@@ -5,19 +5,25 @@ import type { OrdersTable } from '../../db/schema.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import { problemRecord, refundRecord, windowOf } from '../protection/records.ts';
+import { issueLabelKeys } from './label-links.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
 const DELETED_NAME = 'Deleted account';
 
-export function labelUrl(ctx: AppContext, row: Pick<OrderRow, 'id' | 'label_key'>): string | null {
-  return row.label_key ? `${ctx.config.publicUrl}/api/orders/${row.id}/label?key=${row.label_key}` : null;
+export function labelUrl(ctx: AppContext, orderId: number, key: string | undefined): string | null {
+  return key ? `${ctx.config.publicUrl}/api/orders/${orderId}/label?key=${key}` : null;
 }
 
 /** The records of these orders as the viewer (one of the two parties) sees them, in the same order. */
 export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], viewerId: number): Promise<Order[]> {
   if (!rows.length) return [];
   const orderIds = rows.map((r) => r.id);
+  // The label is the seller's to print; the buyer never gets its address.
+  const labelKeys = await issueLabelKeys(
+    ctx,
+    rows.filter((r) => r.seller_id === viewerId && r.status !== 'cancelled' && r.label_key).map((r) => r.id),
+  );
   const memberIds = [...new Set(rows.flatMap((r) => [r.buyer_id, r.seller_id]))];
   const [items, members, reviews, problems, refunds] = await Promise.all([
     ctx.db
@@ -76,8 +82,7 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
       trackingCode: row.tracking_code,
       dropOff: row.drop_off,
       parcelSize: row.parcel_size,
-      // The label is the seller's to print; the buyer never gets its address.
-      labelUrl: isSeller && row.status !== 'cancelled' ? labelUrl(ctx, row) : null,
+      labelUrl: isSeller && row.status !== 'cancelled' ? labelUrl(ctx, row.id, labelKeys.get(row.id)) : null,
       labelWarning: isSeller ? row.label_warning : null,
       labelSpecimen: row.label_specimen === 1,
       reviewed: reviewed.has(row.id),

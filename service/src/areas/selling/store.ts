@@ -13,6 +13,7 @@ import { parseListingInput, type CleanListing } from './input.ts';
 import { memberPhotoPaths } from './photos.ts';
 import { closeOffers } from '../talk/offer-closing.ts';
 import { findingsByPath, pinFlaws } from './pinning.ts';
+import { ACTOR } from '../activity/notify.ts';
 
 const LISTING_LIMIT = { what: 'new listings', max: 60, windowSeconds: 60 * 60 };
 const EDIT_LIMIT = { what: 'changes to your pieces', max: 60, windowSeconds: 60 * 60 };
@@ -61,7 +62,7 @@ async function notifyFollowers(trx: Tx, seller: MemberRow, listingId: number, ti
         .select([
           'follows.follower_id',
           text('new_listing').as('kind'),
-          text(`${seller.username} listed something new`).as('title'),
+          text(`${ACTOR} listed something new`).as('title'),
           text(`${title} · ${money(priceCents)}`).as('body'),
           text(cover).as('photo'),
           int(seller.id).as('actor_id'),

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
-import { notify } from '../activity/notify.ts';
+import { ACTOR, notify } from '../activity/notify.ts';
 import { isBlockedBetween } from './blocks.ts';
 import { otherMember } from './targets.ts';
 
@@ -39,7 +39,7 @@ export async function followMember(ctx: AppContext, member: { id: number; userna
         .where('read_at', 'is', null)
         .executeTakeFirst();
       if (!unseen) {
-        await notify(trx, { userId: target.id, kind: 'follow', title: `${member.username} started following you`, actorId: member.id });
+        await notify(trx, { userId: target.id, kind: 'follow', title: `${ACTOR} started following you`, actorId: member.id });
       }
     }
     return { following: true, followerCount: await followerCount(trx, target.id) };

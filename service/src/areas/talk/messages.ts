@@ -5,7 +5,7 @@ import { nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { rateLimit, type RateRule } from '../../http/rate-limit.ts';
-import { notify } from '../activity/notify.ts';
+import { ACTOR, notify } from '../activity/notify.ts';
 import { conversationOfMember, otherMemberOf, type ConversationRow } from './conversations.ts';
 import { assertNotBlocked } from './members.ts';
 import { conversationRecords, coverPath, messageRecord, type MessageRowWithOffer } from './records.ts';
@@ -75,7 +75,7 @@ export async function sendMessage(ctx: AppContext, conversationId: number, membe
     await notify(trx, {
       userId: otherId,
       kind: 'message',
-      title: `New message from ${member.username}`,
+      title: `New message from ${ACTOR}`,
       body: preview(body),
       photo: coverPath(listing.photos),
       actorId: member.id,

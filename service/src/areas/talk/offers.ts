@@ -7,7 +7,7 @@ import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, poundsToCents } from '../../http/format.ts';
 import { rateLimit, type RateRule } from '../../http/rate-limit.ts';
-import { notify } from '../activity/notify.ts';
+import { ACTOR, notify } from '../activity/notify.ts';
 import { NOT_FOUND } from '../listings/pieces.ts';
 import { findOrStartConversation, pieceForBuyer } from './conversations.ts';
 import { assertNotBlocked, usernameOf } from './members.ts';
@@ -88,7 +88,7 @@ export async function makeOffer(ctx: AppContext, member: MemberRow, listingId: n
     await notify(trx, {
       userId: listing.seller_id,
       kind: 'offer',
-      title: `${member.username} offered ${money(cents)}`,
+      title: `${ACTOR} offered ${money(cents)}`,
       body: listing.title,
       photo: coverPath(listing.photos),
       actorId: member.id,
@@ -168,7 +168,7 @@ export async function acceptOffer(ctx: AppContext, member: MemberRow, offerId: n
     await notify(trx, {
       userId: offer.buyer_id,
       kind: 'offer_accepted',
-      title: `${member.username} accepted your offer of ${price}`,
+      title: `${ACTOR} accepted your offer of ${price}`,
       body: `${piece.title} is reserved for you for ${RESERVATION_HOURS} hours.`,
       photo,
       actorId: member.id,
@@ -216,7 +216,7 @@ export async function declineOffer(ctx: AppContext, member: MemberRow, offerId: 
     await notify(trx, {
       userId: offer.buyer_id,
       kind: 'offer_declined',
-      title: `${member.username} declined your offer of ${price}`,
+      title: `${ACTOR} declined your offer of ${price}`,
       body: piece.title,
       photo: coverPath(piece.photos),
       actorId: member.id,
