@@ -678,6 +678,22 @@ export interface ReviewList {
   hasMore: boolean;
 }
 
+/** GET /health: the process answers. */
+export interface HealthStatus {
+  status: 'ok';
+  uptimeSeconds: number;
+}
+
+/** What GET /ready checks; `shutdown` fails while the service is stopping. */
+export type ReadyPart = 'database' | 'migrations' | 'photos' | 'shutdown';
+
+/** GET /ready: 200 when every part is ok; 503 with `error` (and `requestId`) naming the failing parts. */
+export interface ReadyStatus {
+  status: 'ready' | 'not ready';
+  checks: Record<ReadyPart, 'ok' | 'failed'>;
+  failing: ReadyPart[];
+}
+
 /** The badges a live stream carries with every event: unread conversations and notifications. */
 export interface LiveCounts {
   inbox: number;

@@ -5,6 +5,8 @@ import type { Address, Conversation, Listing, Measurements, Message, Notificatio
 export interface ErrorBody {
   error: string;
   field?: string | null;
+  /** The request's id, also in the X-Request-Id header and the service's log line. */
+  requestId?: string;
 }
 
 /** `email` may hold a username: members sign in with either. */

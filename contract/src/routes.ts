@@ -23,6 +23,8 @@ import type {
   SearchFilters,
   SimulationStatus,
   WardrobeInsights,
+  HealthStatus,
+  ReadyStatus,
 } from './records.ts';
 import type {
   AddressInput,
@@ -296,6 +298,10 @@ export interface Routes {
   'GET /simulation/status': { reply: SimulationStatus };
   'POST /simulation/run': { body: SimulationRunInput; reply: SimulationRunResult };
   'POST /simulation/auto': { body: SimulationAutoInput; reply: SimulationStatus };
+
+  // Operating the service: liveness and readiness for load balancers (503 with the error shape when not ready)
+  'GET /health': { reply: HealthStatus };
+  'GET /ready': { reply: ReadyStatus };
 }
 
 export type RouteKey = keyof Routes;

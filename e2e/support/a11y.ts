@@ -84,7 +84,8 @@ const REPORTED_TAGS = [...WCAG_TAGS, 'best-practice'];
 
 /** Runs axe-core over the page as it stands and gives its violations. */
 export async function axe(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging protocol, which the page's CSP (no inline scripts) does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {
     const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
     const result = await run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });

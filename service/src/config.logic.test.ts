@@ -50,6 +50,37 @@ describe('photo store settings', () => {
   }
 });
 
+describe('operating settings', () => {
+  type Ops = Pick<ReturnType<typeof loadConfig>, 'metricsToken' | 'metricsPort' | 'backupDir' | 'backupEveryHours' | 'backupKeep' | 'shutdownDrainSeconds'>;
+  const pick = ({ metricsToken, metricsPort, backupDir, backupEveryHours, backupKeep, shutdownDrainSeconds }: Ops): Ops => ({ metricsToken, metricsPort, backupDir, backupEveryHours, backupKeep, shutdownDrainSeconds });
+  const token = 'a'.repeat(24);
+  const cases: Array<{ env: Record<string, string>; expect: Partial<Ops> | RegExp }> = [
+    { env: {}, expect: { metricsToken: null, metricsPort: null, backupDir: null, backupEveryHours: 24, backupKeep: 7, shutdownDrainSeconds: 0 } },
+    { env: { METRICS_TOKEN: token, METRICS_PORT: '9464' }, expect: { metricsToken: token, metricsPort: 9464 } },
+    { env: { BACKUP_DIR: '/srv/backups', BACKUP_EVERY_HOURS: '0.5', BACKUP_KEEP: '30' }, expect: { backupDir: '/srv/backups', backupEveryHours: 0.5, backupKeep: 30 } },
+    { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, expect: { shutdownDrainSeconds: 10 } },
+    { env: { METRICS_TOKEN: 'short-secret' }, expect: /METRICS_TOKEN must be at least 16 characters/ },
+    { env: { METRICS_PORT: '0' }, expect: /METRICS_PORT must be a whole number from 1/ },
+    { env: { BACKUP_EVERY_HOURS: '0' }, expect: /BACKUP_EVERY_HOURS must be more than 0/ },
+    { env: { BACKUP_KEEP: '0' }, expect: /BACKUP_KEEP must be a whole number from 1/ },
+    { env: { BACKUP_DIR: '/srv/backups', DATABASE_URL: 'postgres://u:p@db/tessory' }, expect: /BACKUP_DIR takes backups of a SQLite database; for PostgreSQL schedule pg_dump/ },
+  ];
+  for (const { env, expect } of cases) {
+    test(JSON.stringify(env), () => {
+      if (expect instanceof RegExp) {
+        assert.throws(() => loadConfig(env, '/'), (err: Error) => {
+          assert.match(err.message, expect);
+          assert.ok(!err.message.includes('short-secret'), 'the token stays out of the message');
+          return true;
+        });
+      } else {
+        const got = pick(loadConfig(env, '/'));
+        assert.deepEqual({ ...got, ...expect }, got);
+      }
+    });
+  }
+});
+
 describe('TRUST_PROXY', () => {
   const cases: Array<[string | undefined, ReturnType<typeof loadConfig>['trustProxy'] | RegExp]> = [
     [undefined, false],

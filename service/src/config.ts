@@ -62,6 +62,17 @@ export interface Config {
   protectionDays: number;
   /** Days the seller has to answer a problem before it goes to the team. */
   problemAnswerDays: number;
+  /** Bearer token that opens GET /metrics; null leaves it closed. */
+  metricsToken: string | null;
+  /** A loopback-only port serving the metrics without a token; null for none. */
+  metricsPort: number | null;
+  /** Where scheduled backups go; null takes none. */
+  backupDir: string | null;
+  backupEveryHours: number;
+  /** Scheduled backups kept; older ones are removed. */
+  backupKeep: number;
+  /** On SIGTERM, how long readiness answers 503 while requests are still served, so a load balancer moves away first. */
+  shutdownDrainSeconds: number;
 }
 
 export type PhotoStoreSettings =
@@ -111,6 +122,19 @@ function num(env: Env, name: string, fallback: number): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, not "${value}"`);
   return n;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const n = num(env, name, fallback);
+  if (n === 0) throw new Error(`${name} must be more than 0`);
+  return n;
+}
+
+// The value is a secret: messages name the setting only.
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long (a random one: openssl rand -hex 24)');
+  return token;
 }
 
 const S3_SETTINGS = ['S3_BUCKET', 'S3_REGION', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'];
@@ -183,12 +207,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if ((text(env, 'STRIPE_SECRET_KEY') === null) !== (text(env, 'STRIPE_PUBLISHABLE_KEY') === null)) {
     throw new Error('STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY go together: set both for card payments, or neither');
   }
+  const databaseUrl = text(env, 'DATABASE_URL') ?? resolve(dataDir, 'tessory.sqlite');
+  if (text(env, 'BACKUP_DIR') !== null && isPostgres({ databaseUrl })) {
+    throw new Error('BACKUP_DIR takes backups of a SQLite database; for PostgreSQL schedule pg_dump instead (see the README)');
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL') ?? resolve(dataDir, 'tessory.sqlite'),
+    databaseUrl,
     seed,
     demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
@@ -222,6 +250,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     workers: workersOf(env),
     protectionDays: int(env, 'PROTECTION_DAYS', 2, 1, 60),
     problemAnswerDays: int(env, 'PROBLEM_ANSWER_DAYS', 3, 1, 30),
+    metricsToken: metricsToken(env),
+    metricsPort: text(env, 'METRICS_PORT') === null ? null : int(env, 'METRICS_PORT', 0, 1, 65535),
+    backupDir: text(env, 'BACKUP_DIR') === null ? null : resolve(cwd, text(env, 'BACKUP_DIR')!),
+    backupEveryHours: positive(env, 'BACKUP_EVERY_HOURS', 24),
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 1000),
+    shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 300),
   };
 }
 

@@ -3,7 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { startWorkers, workerConfig } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { join, resolve as resolvePath } from 'node:path';
 import { buildServer } from './server.ts';
+import { answerWorkersForMetrics, fleetMetrics, gatherMetrics } from './ops/metrics.ts';
+import { serveMetricsPort } from './ops/metrics-port.ts';
+import { startBackupSchedule } from './ops/schedule.ts';
+import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
 import { assertDemoAccountSafe, isLoopbackUrl } from './areas/account/demo.ts';
 
 async function start(config: Config) {
@@ -12,15 +17,23 @@ async function start(config: Config) {
   if (!cluster.isWorker) await safeOrClose(app);
   const seeded = cluster.isWorker ? false : await seedIfEmpty(config, app.ctx);
   await app.listen({ port: config.port, host: config.host });
+  const extras = cluster.isWorker ? null : await startPrimaryExtras(config, gatherMetrics);
   if (!cluster.isWorker) announce(config, config.port, seeded);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    if (signal === 'SIGTERM' && config.shutdownDrainSeconds > 0) {
+      // Readiness fails first, so load balancers stop sending here while requests are still served.
+      app.log.info({ signal, seconds: config.shutdownDrainSeconds }, 'shutting down: answering not ready, still serving');
+      app.readiness.drain();
+      await new Promise((r) => setTimeout(r, config.shutdownDrainSeconds * 1000));
+    }
     app.log.info({ signal }, 'shutting down: finishing requests in flight');
     const timer = setTimeout(() => process.exit(1), 15_000);
     timer.unref();
+    await extras?.stop();
     await app.close();
     process.exit(0);
   };
@@ -39,21 +52,44 @@ async function startPrimary(config: Config) {
   } finally {
     await app.close();
   }
+  answerWorkersForMetrics();
   const fleet = startWorkers(config, (line) => console.log(line));
-  announce(config, await fleet.ready, seeded);
+  const port = await fleet.ready;
+  const extras = await startPrimaryExtras(config, fleetMetrics);
+  announce(config, port, seeded);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    const timer = setTimeout(() => process.exit(1), 20_000);
+    const timer = setTimeout(() => process.exit(1), 20_000 + config.shutdownDrainSeconds * 1000);
     timer.unref();
+    await extras.stop();
     await fleet.stop('SIGTERM');
     console.log(`Stopped after ${signal}`);
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+/** What only one process of a fleet does: the loopback metrics port and scheduled backups. */
+async function startPrimaryExtras(config: Config, gather: () => Promise<string>) {
+  const metrics = config.metricsPort ? await serveMetricsPort(config.metricsPort, gather) : null;
+  const log = { info: (m: string) => console.log(m), warn: (m: string) => console.error(m) };
+  const stopBackups = config.backupDir ? startBackupSchedule(config, log) : null;
+  return {
+    async stop() {
+      metrics?.close();
+      await stopBackups?.();
+    },
+  };
+}
+
+const uploadsDir = (config: Config) => (config.photoStore.kind === 'disk' ? join(config.dataDir, 'uploads') : null);
+
+function sqliteOnly(config: Config, command: string, instead: string) {
+  if (/^postgres(ql)?:\/\//i.test(config.databaseUrl)) throw new BackupError(`${command} works on a SQLite database; for PostgreSQL use ${instead} (see the README)`);
 }
 
 async function safeOrClose(app: Awaited<ReturnType<typeof buildServer>>) {
@@ -100,6 +136,8 @@ const USAGE = `Usage: main.ts [command]
   migrate               bring the database schema up to date
   seed                  seed the demo marketplace into an empty database
   grant-admin <email>   make the member with that email an administrator
+  backup <file>         copy the SQLite database (and the photos beside it, as <file>.photos) while the service runs
+  restore <file>        put a backup in the database's place (the service must be stopped)
   photo-variants        make the sized variants of every photo stored without them`;
 
 async function main(argv: string[]) {
@@ -136,6 +174,27 @@ async function main(argv: string[]) {
       );
       if (Number(updated.numUpdatedRows) === 0) throw new Error(`No member has the email ${email}`);
       console.log(`${email} is now an administrator`);
+      return;
+    }
+    case 'backup': {
+      const file = args[0];
+      if (!file) throw new BackupError('Name the file to write: backup <file>');
+      sqliteOnly(config, 'backup', 'pg_dump');
+      const at = args.indexOf('--previous');
+      const previous = at >= 0 ? (args[at + 1] ?? null) : null;
+      const result = await backupSqlite({ database: config.databaseUrl, uploadsDir: uploadsDir(config), file: resolvePath(file), previous });
+      const photos = uploadsDir(config) ? `, ${result.photos} photos in ${result.file}.photos` : ' (photos are in the bucket)';
+      console.log(`Backed up to ${result.file}: ${(result.bytes / 1024 / 1024).toFixed(1)} MB${photos}, in ${(result.ms / 1000).toFixed(1)} s`);
+      return;
+    }
+    case 'restore': {
+      const file = args[0];
+      if (!file) throw new BackupError('Name the backup to restore: restore <file>');
+      sqliteOnly(config, 'restore', 'pg_restore');
+      const result = await restoreSqlite({ database: config.databaseUrl, uploadsDir: uploadsDir(config), file: resolvePath(file) });
+      console.log(`Restored ${config.databaseUrl} from ${file}${result.photos ? `, with ${result.photos} photos put back` : ''}.`);
+      if (result.keptAs) console.log(`The database it replaced is kept as ${result.keptAs}.`);
+      if (result.missing.length) console.log(`The service brings it up to date when it starts (${result.missing.join(', ')}).`);
       return;
     }
     case 'photo-variants': {

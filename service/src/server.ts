@@ -39,6 +39,23 @@ import { noticeRoutes } from './areas/notices/routes.ts';
 import { webRoutes } from './web.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './areas/catalogue/images.ts';
+import { requestIdGenerator } from './ops/request-id.ts';
+import { opsHooks } from './ops/hooks.ts';
+import { QUIET_ROUTES, healthRoutes, metricsRoutes } from './ops/routes.ts';
+import { createReadiness, type Readiness } from './ops/readiness.ts';
+import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
+import { workerIndex } from './cluster.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+  }
+}
+
+async function unsentMail(ctx: AppContext): Promise<number> {
+  const row = await ctx.db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', 'is', null).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the server. */
@@ -83,8 +100,10 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const handle = options.database ?? openDatabase(config.databaseUrl);
+  let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
+  const handle = options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err) });
   await migrateToLatest(handle);
+  startProcessMetrics(workerIndex());
 
   const app = Fastify({
     logger:
@@ -94,6 +113,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustFunction(config.trustProxy),
+    // Our own generator: a client's X-Request-Id is believed only behind a trusted proxy.
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // Slow clients cannot hold connections: the whole request within requestTimeout, its
     // headers within headersTimeout, and a kept-alive connection closes once idle.
@@ -123,16 +145,27 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     clock: options.clock ?? (() => new Date()),
   };
   app.decorate('ctx', ctx);
+  poolTrouble = (err) => app.log.warn({ problem: err.message }, 'a database connection failed');
+  const readiness = createReadiness(ctx);
+  app.decorate('readiness', readiness);
+  const stopSources = setMetricSources({
+    ...(handle.poolStats ? { pool: handle.poolStats } : {}),
+    // One process reports the outbox: the one that runs the timed rules.
+    ...(config.jobIntervalSeconds > 0 && ctx.mail.delivers ? { outboxUnsent: () => unsentMail(ctx) } : {}),
+  });
   // Every route declares its access level and schemas; one hook lets each request in or not.
   app.setValidatorCompiler(zodValidator);
   app.addHook('onRoute', assertDeclared);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Before the access hook, so that refusals carry their request id too.
+  opsHooks(app);
   app.addHook('onRequest', accessHook(ctx));
 
   securityHeaders(app, config.webDir);
   guardText(app);
 
   app.addHook('onResponse', async (req, reply) => {
+    if (QUIET_ROUTES.has(req.routeOptions.url ?? '')) return;
     req.log.info(
       { method: req.method, path: req.routeOptions.url ?? req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
@@ -192,10 +225,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);
+      await api.register(healthRoutes, { readiness });
       await api.register(liveRoutes);
     },
     { prefix: '/api' },
   );
+  await app.register(metricsRoutes);
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(noticeRoutes);
   await app.register(publicPageRoutes);
@@ -205,6 +240,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     await stopJobs?.();
     await settleAfterReply(app);
+    stopSources();
+    readiness.close();
     await ctx.photos.close();
     if (!options.database) await handle.close();
   });

@@ -180,6 +180,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/simulation/run', as: 'admin', body: () => ({ rounds: 1 }), rightful: false, fuzz: false },
   { route: 'POST /api/simulation/auto', as: 'admin', body: () => ({ on: false, seconds: 30 }) },
 
+  // Operating the service: probes for load balancers; the figures need METRICS_TOKEN, unset here
+  // (test/ops-metrics.test.ts opens them with it).
+  { route: 'GET /api/health' },
+  { route: 'GET /api/ready' },
+  { route: 'GET /metrics', none: 404, other: [404], suspended: 404, rightful: false },
+
   // Admin dashboard
   { route: 'GET /admin/admin.css' },
   { route: 'GET /admin/sign-in' },

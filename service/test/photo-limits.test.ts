@@ -91,7 +91,7 @@ describe('a member picture', () => {
 
     const taken = await server.call('PATCH', '/api/auth/me', { token: owner.token, body: { avatarUrl: theirs } });
     assert.equal(taken.status, 400, taken.text);
-    assert.deepEqual(taken.json, { error: 'Choose a picture you uploaded to Tessory', field: 'avatarUrl' });
+    assert.deepEqual({ error: taken.json.error, field: taken.json.field }, { error: 'Choose a picture you uploaded to Tessory', field: 'avatarUrl' });
 
     const own = await server.call('PATCH', '/api/auth/me', { token: owner.token, body: { avatarUrl: mine } });
     assert.equal(own.status, 200, own.text);

@@ -256,8 +256,10 @@ describe('reset codes', () => {
     const known = await reset(owner.email, wrong, '192.0.2.3');
     const unknown = await reset('nobody-here@example.com', wrong, '192.0.2.3');
     const none = await reset((await signUp(behind)).email, wrong, '192.0.2.3');
-    assert.deepEqual([known.status, known.json], [unknown.status, unknown.json]);
-    assert.deepEqual([none.status, none.json], [unknown.status, unknown.json]);
+    // Each reply has its own request id; everything else is the same.
+    const said = (r: typeof known) => [r.status, { ...r.json, requestId: undefined }];
+    assert.deepEqual(said(known), said(unknown));
+    assert.deepEqual(said(none), said(unknown));
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect, type SqliteDialectConfig, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, type LogConfig, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect, type SqliteDialectConfig, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
@@ -19,16 +19,36 @@ export interface DbHandle {
    * another process; null where that cannot be told cheaply (PostgreSQL, an open transaction).
    */
   changeStamp(): string | null;
+  /** PostgreSQL's connection pool; absent on SQLite. */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
-export function openDatabase(databaseUrl: string): DbHandle {
+export interface OpenOptions {
+  /** Told of every statement and its time (the metrics). */
+  log?: LogConfig;
+  /** Told when an idle pooled connection fails (the database restarted or went away). */
+  onPoolError?: (err: Error) => void;
+}
+
+export function openDatabase(databaseUrl: string, options: OpenOptions = {}): DbHandle {
+  const log = options.log ? { log: options.log } : {};
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // Counts come back as int8 text; every count here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', changeStamp: () => null, close: () => db.destroy() };
+    // An idle connection that breaks is dropped by the pool; unheard, its error would end the process.
+    pool.on('error', (err) => options.onPoolError?.(err));
+    // A connection cut while checked out, or again while the pool drops it, fails with no one listening.
+    pool.on('connect', (client) => client.on('error', (err) => options.onPoolError?.(err)));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...log });
+    return {
+      db,
+      dialect: 'postgres',
+      changeStamp: () => null,
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = new SQLite(databaseUrl);
@@ -36,7 +56,7 @@ export function openDatabase(databaseUrl: string): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: immediateSqlite({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: immediateSqlite({ database: withStatementCache(sqlite) }), ...log });
   return { db, dialect: 'sqlite', changeStamp: sqliteChangeStamp(sqlite), close: () => db.destroy() };
 }
 

@@ -4,6 +4,7 @@ import { ORDER_JOBS } from '../areas/orders/jobs.ts';
 import { PAYOUT_JOBS } from '../areas/payouts/jobs.ts';
 import { SIMULATION_JOBS } from '../areas/simulation/jobs.ts';
 import { PROTECTION_JOBS } from '../areas/protection/jobs.ts';
+import { observeJob } from '../ops/metrics.ts';
 import { LIVE_JOBS } from '../areas/live/jobs.ts';
 import { PHOTO_JOBS } from '../areas/catalogue/jobs.ts';
 import { NOTICE_JOBS } from '../areas/notices/jobs.ts';
@@ -35,10 +36,13 @@ export interface JobRun {
 export async function runJobs(ctx: AppContext, now: Date = ctx.clock(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
   const runs: JobRun[] = [];
   for (const job of jobs) {
+    const started = performance.now();
     try {
       runs.push({ name: job.name, changed: await job.run(ctx, now) });
+      observeJob(job.name, true, (performance.now() - started) / 1000);
     } catch (err) {
       runs.push({ name: job.name, changed: 0, error: err instanceof Error ? err.message : String(err) });
+      observeJob(job.name, false, (performance.now() - started) / 1000);
     }
   }
   return runs;

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, stat, writeFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
@@ -9,6 +10,8 @@ export interface PhotoStore {
   save(name: string, data: Buffer, contentType: string): Promise<void>;
   /** The photo's bytes as a stream, or null when there is none by that name. */
   open(name: string): Promise<{ stream: Readable; bytes: number } | null>;
+  /** Resolves when the store can be reached and written; throws saying why not (readiness checks). */
+  probe(): Promise<void>;
   /** Deletes the photo; one that is already gone is no failure. */
   remove(name: string): Promise<void>;
   close(): Promise<void>;
@@ -41,6 +44,7 @@ export function createPhotoStore(config: Config): PhotoStore {
     return {
       save: async (name, data, contentType) => (await store).save(name, data, contentType),
       open: async (name) => (await store).open(name),
+      probe: async () => (await store).probe(),
       remove: async (name) => (await store).remove(name),
       close: async () => (await store).close(),
     };
@@ -74,6 +78,10 @@ export function diskPhotoStore(dir: string): PhotoStore {
       } catch {
         return null;
       }
+    },
+    async probe() {
+      await mkdir(dir, { recursive: true });
+      await access(dir, constants.W_OK);
     },
     async remove(name) {
       try {

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { PhotoStoreSettings } from '../config.ts';
 import { PhotoStoreError, type PhotoStore } from './photo-store.ts';
 
@@ -52,6 +52,14 @@ export function s3PhotoStore(settings: S3Settings): PhotoStore {
       } catch (err) {
         if (isMissing(err)) return null;
         throw new PhotoStoreError('open', err);
+      }
+    },
+    async probe() {
+      // A name no photo has: "not found" shows the bucket answers to these keys.
+      try {
+        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: `${KEY_PREFIX}.ready` }), { abortSignal: AbortSignal.timeout(2_000) });
+      } catch (err) {
+        if (!isMissing(err)) throw new PhotoStoreError('open', err);
       }
     },
     async remove(name) {
