@@ -112,6 +112,9 @@ export interface Listing {
   favouriteCount?: number;
   isFavourite: boolean;
   seller: SellerSummary;
+  /** Only for the buyer it is reserved for: the accepted offer's price, which checkout charges. */
+  agreedPriceCents?: number;
+  agreedPrice?: string;
 }
 
 export interface ListingPage {
@@ -216,6 +219,10 @@ export interface Meta {
   photoInspection: boolean;
   simulation: boolean;
   announcement: string | null;
+  /** Reasons a buyer can give when reporting a problem with an order. */
+  problemReasons: Array<{ value: ProblemReason; label: string }>;
+  /** Days after delivery in which a problem can be reported. */
+  protectionDays: number;
   emailDelivery: boolean;
   /** For the sign-in screen's demo box: only on a service on this machine whose demo account has its seeded password. */
   demoAccount: DemoAccount | null;
@@ -327,6 +334,90 @@ export interface Order {
   shippedAt?: Timestamp | null;
   deliveredAt?: Timestamp | null;
   cancelledAt?: Timestamp | null;
+  /** The buyer's window to report a problem; null until delivery (and for older orders). */
+  protectionWindow: ProtectionWindow | null;
+  /** The problem the buyer reported, when there is one. */
+  problem: OrderProblem | null;
+  /** Money given back to the buyer (a cancelled order, or a problem settled with a refund). */
+  refund: OrderRefund | null;
+  /** Why a cancelled order was cancelled. */
+  cancelReason: CancelReason | null;
+}
+
+export type CancelReason = 'seller' | 'not_posted' | 'seller_suspended';
+
+export type ProtectionWindowState = 'open' | 'ok' | 'problem' | 'closed';
+
+export interface ProtectionWindow {
+  /** When the window ends (or ended). */
+  until: Timestamp;
+  state: ProtectionWindowState;
+}
+
+export type ProblemReason = 'not_as_described' | 'damaged' | 'missing_item' | 'counterfeit' | 'not_arrived';
+
+export type ProblemState = 'open' | 'return_requested' | 'return_posted' | 'with_team' | 'refunded' | 'closed' | 'withdrawn';
+
+export type ProblemAnswerAction = 'refund' | 'return' | 'dispute';
+
+export type ProblemDecisionOutcome = 'full_refund' | 'partial_refund' | 'no_refund';
+
+export interface ProblemAnswer {
+  action: ProblemAnswerAction;
+  reply: string | null;
+  photos: string[];
+  at: Timestamp;
+}
+
+export interface ProblemReturn {
+  /** The specimen return label (the buyer's to print). */
+  labelUrl: string | null;
+  /** The buyer posts it by then, with a tracking code. */
+  postBy: Timestamp;
+  trackingCode: string | null;
+  postedAt: Timestamp | null;
+  /** Counts as received then, unless the seller confirms it sooner. */
+  receivedBy: Timestamp | null;
+  receivedAt: Timestamp | null;
+}
+
+export interface ProblemDecision {
+  outcome: ProblemDecisionOutcome;
+  refundCents: number;
+  note: string | null;
+  at: Timestamp;
+}
+
+export interface OrderProblem {
+  id: number;
+  reason: ProblemReason;
+  reasonLabel: string;
+  description: string;
+  photos: string[];
+  state: ProblemState;
+  createdAt: Timestamp;
+  /** While open: the seller answers by then, or it goes to the team. */
+  answerBy: Timestamp | null;
+  /** The seller's answer. */
+  answer: ProblemAnswer | null;
+  return: ProblemReturn | null;
+  /** With the team since then, and why. */
+  withTeamSince: Timestamp | null;
+  teamReason: 'no_answer' | 'dispute' | null;
+  decision: ProblemDecision | null;
+  /** What the buyer gets back once settled; null while unsettled or closed without refund. */
+  refundCents: number | null;
+  refundAmount: string | null;
+}
+
+export type RefundState = 'refunded' | 'on_its_way';
+
+export interface OrderRefund {
+  cents: number;
+  amount: string;
+  /** `on_its_way`: recorded and being sent through the payment provider. */
+  state: RefundState;
+  at: Timestamp;
 }
 
 export interface DeliveryOption {
@@ -433,7 +524,11 @@ export type NotificationKind =
   | 'shipped'
   | 'delivered'
   | 'cancelled'
-  | 'follow';
+  | 'follow'
+  | 'offer_withdrawn'
+  | 'problem'
+  | 'released'
+  | 'refund';
 
 export interface Notification {
   id: number;
@@ -465,6 +560,8 @@ export interface PayoutStatus {
   pendingCents?: number;
   paidOutCents: number;
   owedCents?: number;
+  /** Delivered, but frozen while a buyer's problem is being settled. */
+  problemCents: number;
   requirementsDue?: string[];
   outstanding?: { details: boolean; bank: boolean; document: boolean };
   bank: PayoutBank | null;

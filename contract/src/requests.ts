@@ -1,5 +1,5 @@
 // Bodies the app sends and the small answers that are not records of their own.
-import type { Address, Conversation, Listing, Measurements, Message, Notification, Order, Review, SimulationReport, User } from './records.ts';
+import type { Address, Conversation, Listing, Measurements, Message, Notification, Order, OrderQuote, ProblemAnswerAction, ProblemReason, Review, SimulationReport, User } from './records.ts';
 
 /** Every failure answers this body. */
 export interface ErrorBody {
@@ -210,6 +210,8 @@ export interface PlaceOrderBody {
   address: DeliveryAddressInput;
   card?: CardInput;
   paymentIntentId?: string;
+  /** The total the buyer was shown, in pence; a different total is refused with 409. */
+  expectedTotalCents: number;
 }
 
 /** POST /payments/intent. */
@@ -217,6 +219,36 @@ export interface PaymentIntentBody {
   listingIds: Array<number | string>;
   serviceCode?: string;
   address: DeliveryAddressInput;
+  expectedTotalCents?: number;
+}
+
+/** The 409 of POST /orders (and /payments/intent) when the total is no longer what the buyer saw. */
+export interface TotalChangedError {
+  error: string;
+  field: 'expectedTotalCents';
+  totalCents: number;
+  quote: OrderQuote;
+}
+
+/** POST /orders/:id/problem. */
+export interface ProblemReportBody {
+  reason: ProblemReason;
+  /** 10 to 1000 characters. */
+  description: string;
+  /** 1 to 6 of the buyer's own uploads, as addresses or paths from "/uploads/" on. */
+  photos: string[];
+}
+
+/** POST /orders/:id/problem/answer (the seller). */
+export interface ProblemAnswerBody {
+  action: ProblemAnswerAction;
+  reply?: string;
+  photos?: string[];
+}
+
+/** POST /orders/:id/problem/return (the buyer). */
+export interface ProblemReturnBody {
+  trackingCode: string;
 }
 
 /** POST /orders, GET /orders/:id and the order actions. */

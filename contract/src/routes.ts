@@ -58,6 +58,9 @@ import type {
   PayoutBankBody,
   PayoutDetailsBody,
   PlaceOrderBody,
+  ProblemAnswerBody,
+  ProblemReportBody,
+  ProblemReturnBody,
   PriceGuidanceQuery,
   ProfileChanges,
   RegisterBody,
@@ -274,6 +277,15 @@ export interface Routes {
   'POST /orders/:id/cancel': { params: IdParams; reply: OrderResult };
   'POST /orders/:id/deliver': { params: IdParams; reply: OrderResult };
   'GET /orders/:id/label': { params: IdParams; query: LabelQuery; reply: FileReply };
+  // Buyer protection: each step answers the order as it now stands
+  'POST /orders/:id/ok': { params: IdParams; reply: OrderResult };
+  'POST /orders/:id/problem': { params: IdParams; body: ProblemReportBody; reply: OrderResult };
+  'POST /orders/:id/problem/answer': { params: IdParams; body: ProblemAnswerBody; reply: OrderResult };
+  'POST /orders/:id/problem/return': { params: IdParams; body: ProblemReturnBody; reply: OrderResult };
+  'POST /orders/:id/problem/received': { params: IdParams; reply: OrderResult };
+  'POST /orders/:id/problem/withdraw': { params: IdParams; reply: OrderResult };
+  /** The buyer's return label; like the seller's label, its own key opens it without the token. */
+  'GET /orders/:id/problem/return-label': { params: IdParams; query: LabelQuery; reply: FileReply };
   'POST /users/reviews': { body: ReviewInput; reply: ReviewResult };
 
   // Addresses

@@ -89,6 +89,12 @@ function visitsOf(link: LinkRoute, m: Marketplace): Visit[] {
       return m.orders.map((o) => one({ id: o.id }, '', o.status));
     case 'Orders':
       return [one({}, '?role=buying', 'buying'), one({}, '?role=selling', 'selling')];
+    // Each opens on any order: one that cannot take the step says so and leads back to it.
+    case 'ReportProblem':
+    case 'AnswerProblem': {
+      const order = m.orders.find((o) => o.status === 'delivered') ?? m.orders[0]!;
+      return [one({ id: order.id }, '', order.status)];
+    }
     case 'Checkout':
       return [one({}, `?listingId=${m.listing}`)];
     case 'MakeOffer':

@@ -13,8 +13,10 @@ const shown = (page: Page, text: string | RegExp) => page.getByText(text, { exac
 
 /** Buys the piece as `buyer` through the service, paying with the simulated card fields. */
 async function buy(request: APIRequestContext, baseURL: string, buyer: Seller, listingId: number) {
+  const quote = await (await request.get(`${baseURL}/api/orders/quote?listingIds=${listingId}`, { headers: { authorization: `Bearer ${buyer.token}` } })).json();
   const body: PlaceOrderBody = {
     listingIds: [listingId],
+    expectedTotalCents: quote.itemCents + (quote.deliveryOptions[0]?.cents ?? 0) + quote.protectionCents,
     address: { name: 'Jo Buyer', line1: '2 Mill Lane', city: 'Leeds', postcode: 'LS1 4AP' },
     card: { number: '4242 4242 4242 4242', expiry: '12/30', cvc: '123' },
   };

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 
 import {
   AddressesScreen,
+  AnswerProblemScreen,
   ChatScreen,
   CheckoutScreen,
   DataExportScreen,
@@ -21,6 +22,7 @@ import {
   OrderScreen,
   OrdersScreen,
   PayoutsScreen,
+  ReportProblemScreen,
   ReportScreen,
   ReviewsScreen,
   SavedSearchesScreen,
@@ -51,6 +53,8 @@ export function SignedInStack() {
       <Stack.Screen name="Checkout" component={CheckoutScreen} options={optionsFor(ROUTES.Checkout)} />
       <Stack.Screen name="Orders" component={OrdersScreen} options={optionsFor(ROUTES.Orders)} />
       <Stack.Screen name="Order" component={OrderScreen} options={optionsFor(ROUTES.Order)} />
+      <Stack.Screen name="ReportProblem" component={ReportProblemScreen} options={optionsFor(ROUTES.ReportProblem)} />
+      <Stack.Screen name="AnswerProblem" component={AnswerProblemScreen} options={optionsFor(ROUTES.AnswerProblem)} />
       <Stack.Screen name="User" component={UserScreen} options={optionsFor(ROUTES.User)} />
       <Stack.Screen name="Favourites" component={FavouritesScreen} options={optionsFor(ROUTES.Favourites)} />
       <Stack.Screen name="Reviews" component={ReviewsScreen} options={optionsFor(ROUTES.Reviews)} />

@@ -24,6 +24,8 @@ export const LINK_SCREENS = {
   User: 'member/:id',
   Chat: 'chat/:id',
   Order: 'order/:id',
+  ReportProblem: 'order/:id/problem',
+  AnswerProblem: 'order/:id/problem/answer',
   Orders: 'orders',
   MakeOffer: 'listing/:listingId/offer',
   LeaveReview: 'order/:orderId/feedback',

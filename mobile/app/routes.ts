@@ -52,6 +52,8 @@ export type SignedInStackParamList = {
   Checkout: OneOf<{ listingId: RouteId; listingIds: RouteId[] }> | undefined;
   Orders: { role?: OrderRole } | undefined;
   Order: { id: RouteId; justPlaced?: boolean };
+  ReportProblem: { id: RouteId };
+  AnswerProblem: { id: RouteId };
   User: { id: RouteId };
   Favourites: undefined;
   Reviews: { userId: RouteId; username?: string };
@@ -122,6 +124,8 @@ export const SIGNED_IN_ROUTES: { readonly [Name in SignedInRoute]: RouteEntry } 
   Checkout: push('Checkout'),
   Orders: push('Orders'),
   Order: push('Order'),
+  ReportProblem: push('Report a problem'),
+  AnswerProblem: push('Answer the problem'),
   User: push('Seller'),
   Favourites: push('Saved'),
   Reviews: push('Reviews'),

@@ -1,6 +1,7 @@
 // The screens off the Shop tab's first path. Phones carry them all in one bundle; the web loads
 // each when it is first opened (screenComponents.web.ts).
 export { AddressesScreen } from '../screens/account/AddressesScreen';
+export { AnswerProblemScreen } from '../screens/orders/AnswerProblemScreen';
 export { ChatScreen } from '../screens/conversations/ChatScreen';
 export { CheckoutScreen } from '../screens/orders/CheckoutScreen';
 export { DataExportScreen } from '../screens/account/DataExportScreen';
@@ -21,6 +22,7 @@ export { OrderScreen } from '../screens/orders/OrderScreen';
 export { OrdersScreen } from '../screens/orders/OrdersScreen';
 export { PayoutsScreen } from '../screens/payouts/PayoutsScreen';
 export { ProfileScreen } from '../screens/members/ProfileScreen';
+export { ReportProblemScreen } from '../screens/orders/ReportProblemScreen';
 export { ReportScreen } from '../screens/members/ReportScreen';
 export { ReviewsScreen } from '../screens/members/ReviewsScreen';
 export { SavedSearchesScreen } from '../screens/browse/SavedSearchesScreen';

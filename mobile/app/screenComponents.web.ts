@@ -4,6 +4,7 @@
 import { lazyScreen } from './lazyScreen';
 
 export const AddressesScreen = lazyScreen(() => import('../screens/account/AddressesScreen').then((m) => m.AddressesScreen));
+export const AnswerProblemScreen = lazyScreen(() => import('../screens/orders/AnswerProblemScreen').then((m) => m.AnswerProblemScreen));
 export const ChatScreen = lazyScreen(() => import('../screens/conversations/ChatScreen').then((m) => m.ChatScreen));
 export const CheckoutScreen = lazyScreen(() => import('../screens/orders/CheckoutScreen').then((m) => m.CheckoutScreen));
 export const DataExportScreen = lazyScreen(() => import('../screens/account/DataExportScreen').then((m) => m.DataExportScreen));
@@ -24,6 +25,7 @@ export const OrderScreen = lazyScreen(() => import('../screens/orders/OrderScree
 export const OrdersScreen = lazyScreen(() => import('../screens/orders/OrdersScreen').then((m) => m.OrdersScreen));
 export const PayoutsScreen = lazyScreen(() => import('../screens/payouts/PayoutsScreen').then((m) => m.PayoutsScreen));
 export const ProfileScreen = lazyScreen(() => import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen));
+export const ReportProblemScreen = lazyScreen(() => import('../screens/orders/ReportProblemScreen').then((m) => m.ReportProblemScreen));
 export const ReportScreen = lazyScreen(() => import('../screens/members/ReportScreen').then((m) => m.ReportScreen));
 export const ReviewsScreen = lazyScreen(() => import('../screens/members/ReviewsScreen').then((m) => m.ReviewsScreen));
 export const SavedSearchesScreen = lazyScreen(() => import('../screens/browse/SavedSearchesScreen').then((m) => m.SavedSearchesScreen));

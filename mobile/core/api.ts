@@ -11,11 +11,14 @@ export class ApiError extends Error {
   override readonly name = 'ApiError';
   readonly status: number;
   readonly field: string | null;
+  /** The rest of the failure's answer, such as the new figures of a changed total. */
+  readonly details: Readonly<Record<string, unknown>>;
 
-  constructor(message: string, status: number, field: string | null = null) {
+  constructor(message: string, status: number, field: string | null = null, details: Readonly<Record<string, unknown>> = {}) {
     super(message);
     this.status = status;
     this.field = field;
+    this.details = details;
   }
 }
 
@@ -126,7 +129,7 @@ export async function request<T = unknown>(method: Method, path: string, options
 
   const error = isRecord(decoded) && typeof decoded.error === 'string' ? decoded.error : 'Something went wrong';
   const field = isRecord(decoded) && typeof decoded.field === 'string' ? decoded.field : null;
-  throw new ApiError(error, reply.status, field);
+  throw new ApiError(error, reply.status, field, isRecord(decoded) ? decoded : {});
 }
 
 export const api = {

@@ -58,6 +58,10 @@ export interface Config {
   photoStore: PhotoStoreSettings;
   /** Service processes sharing the port and the database; 1 serves from this process. */
   workers: number;
+  /** Days after delivery in which the buyer may report a problem; the seller's share waits for it. */
+  protectionDays: number;
+  /** Days the seller has to answer a problem before it goes to the team. */
+  problemAnswerDays: number;
   /** Bearer token that opens GET /metrics; null leaves it closed. */
   metricsToken: string | null;
   /** A loopback-only port serving the metrics without a token; null for none. */
@@ -244,6 +248,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
     photoStore: photoStoreSettings(env),
     workers: workersOf(env),
+    protectionDays: int(env, 'PROTECTION_DAYS', 2, 1, 60),
+    problemAnswerDays: int(env, 'PROBLEM_ANSWER_DAYS', 3, 1, 30),
     metricsToken: metricsToken(env),
     metricsPort: text(env, 'METRICS_PORT') === null ? null : int(env, 'METRICS_PORT', 0, 1, 65535),
     backupDir: text(env, 'BACKUP_DIR') === null ? null : resolve(cwd, text(env, 'BACKUP_DIR')!),

@@ -14,6 +14,8 @@ export interface AppContext {
   mail: MailProvider;
   photos: PhotoStore;
   inspector: PhotoInspector;
+  /** The time as the marketplace's rules see it; tests hold it still or move it on. */
+  clock(): Date;
 }
 
 declare module 'fastify' {

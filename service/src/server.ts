@@ -28,6 +28,7 @@ import { activityRoutes } from './areas/activity/routes.ts';
 import { sellingRoutes } from './areas/selling/routes.ts';
 import { insightRoutes } from './areas/insights/routes.ts';
 import { orderRoutes } from './areas/orders/routes.ts';
+import { protectionRoutes } from './areas/protection/routes.ts';
 import { addressRoutes } from './areas/addresses/routes.ts';
 import { payoutRoutes } from './areas/payouts/routes.ts';
 import { simulationRoutes } from './areas/simulation/routes.ts';
@@ -64,6 +65,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Told of every route as it is registered (the access audit lists them this way). */
   onRoute?: (route: RouteOptions) => void;
+  /** The marketplace's clock; the real one unless a test moves time on. */
+  clock?: () => Date;
 }
 
 const FRIENDLY: Record<string, [number, string]> = {
@@ -140,6 +143,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     mail: createMailProvider(config, handle.db),
     photos: createPhotoStore(config),
     inspector: createPhotoInspector(config, { log: (message, detail) => app.log.warn(detail, message) }),
+    clock: options.clock ?? (() => new Date()),
   };
   app.decorate('ctx', ctx);
   poolTrouble = (err) => app.log.warn({ problem: err.message }, 'a database connection failed');
@@ -171,7 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.setErrorHandler((err: FastifyError | HttpError | PhotoStoreError, req, reply) => {
     if (err instanceof HttpError) {
-      void reply.headers(err.headers).status(err.status).send({ error: err.message, field: err.field });
+      void reply.headers(err.headers).status(err.status).send({ ...err.details, error: err.message, field: err.field });
       return;
     }
     if (err instanceof PhotoStoreError) {
@@ -218,6 +222,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(talkRoutes);
       await api.register(activityRoutes);
       await api.register(orderRoutes);
+      await api.register(protectionRoutes);
       await api.register(addressRoutes);
       await api.register(payoutRoutes);
       await api.register(simulationRoutes);

@@ -127,7 +127,12 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/payments/intent', body: () => ({}), rightful: false },
   {
     route: 'POST /api/orders',
-    body: (w) => ({ listingIds: [w.outsiderListingToBuy], address: { name: 'Olive Owner', line1: '1 Market St', city: 'York', postcode: 'YO1 1AA' }, card: { number: '4242 4242 4242 4242', expiry: '12/39', cvc: '123' } }),
+    body: (w) => ({
+      listingIds: [w.outsiderListingToBuy],
+      address: { name: 'Olive Owner', line1: '1 Market St', city: 'York', postcode: 'YO1 1AA' },
+      card: { number: '4242 4242 4242 4242', expiry: '12/39', cvc: '123' },
+      expectedTotalCents: w.outsiderListingTotal,
+    }),
   },
   { route: 'GET /api/orders', query: () => ({ role: 'selling' }) },
   { route: 'GET /api/orders/:id', params: (w) => ({ id: w.orderToShip }) },
@@ -136,6 +141,18 @@ export const ROUTES: RouteRow[] = [
   { route: 'POST /api/orders/:id/deliver', as: 'partner', params: (w) => ({ id: w.orderShipped }) },
   // Opened by a browser without the token, so a stranger is told there is no such label.
   { route: 'GET /api/orders/:id/label', params: (w) => ({ id: w.orderShipped }), none: 404, other: [404] },
+  // Buyer protection: each step is its party's alone (the partner bought, the owner sold)
+  { route: 'POST /api/orders/:id/ok', as: 'partner', params: (w) => ({ id: w.orderForOk }) },
+  {
+    route: 'POST /api/orders/:id/problem', as: 'partner', params: (w) => ({ id: w.orderForProblem }),
+    body: (w) => ({ reason: 'not_as_described', description: 'The colour is nothing like the photos.', photos: [w.partnerPhotoUrl] }),
+  },
+  { route: 'POST /api/orders/:id/problem/answer', params: (w) => ({ id: w.orderToAnswer }), body: () => ({ action: 'dispute', reply: 'It was perfect when I posted it.' }) },
+  { route: 'POST /api/orders/:id/problem/return', as: 'partner', params: (w) => ({ id: w.orderToReturn }), body: () => ({ trackingCode: 'AB987654321GB' }) },
+  { route: 'POST /api/orders/:id/problem/received', params: (w) => ({ id: w.orderReturned }) },
+  { route: 'POST /api/orders/:id/problem/withdraw', as: 'partner', params: (w) => ({ id: w.orderToWithdraw }) },
+  // Opened by a browser without the token, as the seller's label is.
+  { route: 'GET /api/orders/:id/problem/return-label', as: 'partner', params: (w) => ({ id: w.orderToReturn }), none: 404, other: [404] },
   { route: 'POST /api/users/reviews', body: (w) => ({ orderId: w.orderDelivered, rating: 5, body: 'Quick to pay' }) },
 
   // Payouts: simulated in tests, so setting them up is refused even to their owner
@@ -187,6 +204,9 @@ export const ROUTES: RouteRow[] = [
   { route: 'HEAD /admin/' },
   { route: 'GET /admin/reports' },
   { route: 'GET /admin/orders' },
+  { route: 'GET /admin/problems' },
+  { route: 'GET /admin/problems/:id', params: () => ({ id: 1 }) },
+  { route: 'POST /admin/problems/:id/decide', params: () => ({ id: 1 }), body: () => ({ outcome: 'no_refund' }) },
   { route: 'GET /admin/members' },
   { route: 'GET /admin/mail' },
   { route: 'POST /admin/listings/:id/hide', params: (w) => ({ id: w.listing }) },

@@ -5,7 +5,7 @@ import { signUp } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { addListing } from './listings-fixtures.ts';
 import { addMember } from './members-fixtures.ts';
-import { ADDRESS, CARD } from './orders-fixtures.ts';
+import { ADDRESS, CARD, shownTotal } from './orders-fixtures.ts';
 
 export type Account = Awaited<ReturnType<typeof signUp>>;
 
@@ -39,6 +39,22 @@ export interface World {
   orderToCancel: number;
   orderShipped: number;
   orderDelivered: number;
+  /** Delivered, its window open: the partner may say everything is OK. */
+  orderForOk: number;
+  /** Delivered, its window open: the partner may report a problem. */
+  orderForProblem: number;
+  /** With a problem the owner has not answered yet. */
+  orderToAnswer: number;
+  /** The owner asked for a return; the partner has not posted it. */
+  orderToReturn: number;
+  /** The return is on its way back to the owner. */
+  orderReturned: number;
+  /** With a problem the partner may withdraw. */
+  orderToWithdraw: number;
+  /** One of the partner's own uploads. */
+  partnerPhotoUrl: string;
+  /** What the checkout shows for outsiderListingToBuy. */
+  outsiderListingTotal: number;
   address: number;
   addressToDelete: number;
   savedSearch: number;
@@ -70,7 +86,7 @@ export async function buildWorld(server: TestServer): Promise<World> {
   const listing = await addListing(server, seller, { title: 'Navy wool coat' });
   const listingToDelete = await addListing(server, seller, { title: 'Striped scarf' });
   const offered = [await addListing(server, seller, { title: 'Linen shirt', price_cents: 3000 }), await addListing(server, seller, { title: 'Silk skirt', price_cents: 3000 })];
-  const sold = await Promise.all([1, 2, 3, 4].map((n) => addListing(server, seller, { title: `Denim jacket ${n}` })));
+  const sold = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => addListing(server, seller, { title: `Denim jacket ${n}` })));
   const outsiderListing = await addListing(server, outsider.user.id, { title: 'Leather boots' });
   const outsiderListingToBuy = await addListing(server, outsider.user.id, { title: 'Canvas tote' });
 
@@ -84,13 +100,25 @@ export async function buildWorld(server: TestServer): Promise<World> {
 
   const orders: number[] = [];
   for (const id of sold) {
-    const res = await call('POST', '/api/orders', partner.token, { listingIds: [id], address: { ...ADDRESS, line1: PRIVATE.shipLine }, card: CARD });
+    const expectedTotalCents = await shownTotal(server, partner.token, [id]);
+    const res = await call('POST', '/api/orders', partner.token, { listingIds: [id], address: { ...ADDRESS, line1: PRIVATE.shipLine }, card: CARD, expectedTotalCents });
     orders.push(res.json.order.id);
   }
-  const [orderToShip, orderToCancel, orderShipped, orderDelivered] = orders as [number, number, number, number];
+  const [orderToShip, orderToCancel, orderShipped, orderDelivered, orderForOk, orderForProblem, orderToAnswer, orderToReturn, orderReturned, orderToWithdraw] = orders as [
+    number, number, number, number, number, number, number, number, number, number,
+  ];
   await call('POST', `/api/orders/${orderShipped}/ship`, owner.token);
-  await call('POST', `/api/orders/${orderDelivered}/ship`, owner.token);
-  await call('POST', `/api/orders/${orderDelivered}/deliver`, partner.token);
+  for (const id of [orderDelivered, orderForOk, orderForProblem, orderToAnswer, orderToReturn, orderReturned, orderToWithdraw]) {
+    await call('POST', `/api/orders/${id}/ship`, owner.token);
+    await call('POST', `/api/orders/${id}/deliver`, partner.token);
+  }
+  const partnerPhotoUrl = must(await server.upload(partner.token, [{ name: 'torn.jpg', type: 'image/jpeg', data: await tinyJpeg() }]), 'partner upload').json.urls[0] as string;
+  for (const id of [orderToAnswer, orderToReturn, orderReturned, orderToWithdraw]) {
+    await call('POST', `/api/orders/${id}/problem`, partner.token, { reason: 'damaged', description: 'The zip is broken.', photos: [partnerPhotoUrl] });
+  }
+  for (const id of [orderToReturn, orderReturned]) await call('POST', `/api/orders/${id}/problem/answer`, owner.token, { action: 'return' });
+  await call('POST', `/api/orders/${orderReturned}/problem/return`, partner.token, { trackingCode: 'AB123456789GB' });
+  const outsiderListingTotal = await shownTotal(server, owner.token, [outsiderListingToBuy]);
 
   const addressBody = { name: 'Olive Owner', line1: PRIVATE.addressLine, city: 'York', postcode: 'YO1 7HH' };
   const address = (await call('POST', '/api/addresses', owner.token, addressBody)).json.address.id as number;
@@ -104,7 +132,8 @@ export async function buildWorld(server: TestServer): Promise<World> {
     owner, partner, outsider, newcomer, admin, bystanderId, photoUrl, photoName,
     listing, listingToDelete, outsiderListing, outsiderListingToBuy,
     conversation: first, offerToAccept: await offerOf(first), offerToDecline: await offerOf(second),
-    orderToShip, orderToCancel, orderShipped, orderDelivered,
+    orderToShip, orderToCancel, orderShipped, orderDelivered, orderForOk, orderForProblem, orderToAnswer, orderToReturn, orderReturned, orderToWithdraw,
+    partnerPhotoUrl, outsiderListingTotal,
     address, addressToDelete, savedSearch, savedSearchToDelete,
     secrets: [owner.email, partner.email, PRIVATE.addressLine, PRIVATE.shipLine, PRIVATE.message, PRIVATE.searchWord],
   };

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './harness.ts';
-import { ADDRESS, listingStatus, sale, type Member } from './orders-fixtures.ts';
+import { ADDRESS, listingStatus, sale, shownTotal, type Member } from './orders-fixtures.ts';
 import { cardEnv, startStripeServer, TEST_PUBLISHABLE_KEY, type StripeServer } from './stripe-server.ts';
 import { addListing, setListing } from './listings-fixtures.ts';
 import { runJobs } from '../src/jobs/scheduler.ts';
@@ -20,8 +20,12 @@ after(async () => {
 
 const intentFor = (buyer: Member, listingIds: number[], extra: Record<string, unknown> = {}) =>
   server.call('POST', '/api/payments/intent', { token: buyer.token, body: { listingIds, address: ADDRESS, ...extra } });
-const orderWith = (buyer: Member, listingIds: number[], paymentIntentId: unknown) =>
-  server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds, address: ADDRESS, paymentIntentId } });
+/** The order as the app places it after the payment sheet: with the total the sheet charged. */
+const orderWith = async (buyer: Member, listingIds: number[], paymentIntentId: unknown) =>
+  server.call('POST', '/api/orders', {
+    token: buyer.token,
+    body: { listingIds, address: ADDRESS, paymentIntentId, expectedTotalCents: stripe.intents.get(String(paymentIntentId))?.amount ?? (await shownTotal(server, buyer.token, listingIds)) },
+  });
 
 /** A piece, its buyer and an intent the buyer's payment sheet has confirmed. */
 async function paidIntent(price = 2000) {
@@ -122,7 +126,8 @@ describe('card payments', () => {
     await setListing(server, listingId, { price_cents: 2600 });
     const res = await orderWith(buyer, [listingId], intentId);
     assert.equal(res.status, 409, res.text);
-    assert.match(res.json.error, /does not match/);
+    assert.match(res.json.error, /total has gone up from £23\.69 to £29\.87/);
+    assert.equal(res.json.totalCents, 2987);
     assert.equal(stripe.intents.get(intentId)!.refunded, true);
     // A refunded intent cannot pay afterwards, even once the price is back.
     await setListing(server, listingId, { price_cents: 2000 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { freshDatabase, type TestDatabase } from './databases.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { ADDRESS, CARD } from './orders-fixtures.ts';
-import { call, startLive, uploadPhoto, type LiveService } from './live-service.ts';
+import { call, shownTotalOf, startLive, uploadPhoto, type LiveService } from './live-service.ts';
 
 interface Member {
   id: number;
@@ -105,7 +105,8 @@ describe('a crash in the middle of a stream of purchases', () => {
             assert.equal(quote.status, 409, JSON.stringify(quote.json));
             continue;
           }
-          const res = await call(first.api, 'POST', '/orders', { token: buyer.token, body: { listingIds: wanted, address: ADDRESS, card: CARD } });
+          const expectedTotalCents = await shownTotalOf(first.api, buyer.token, wanted);
+          const res = await call(first.api, 'POST', '/orders', { token: buyer.token, body: { listingIds: wanted, address: ADDRESS, card: CARD, expectedTotalCents } });
           if (res.status === 201) {
             confirmed.push({ orderId: res.json.order.id, buyer, listingIds: wanted, totalCents: res.json.order.totalCents });
             if (confirmed.length >= KILL_AFTER && !killed) {
@@ -169,9 +170,9 @@ describe('a crash in the middle of a stream of purchases', () => {
 
     // The restarted service keeps selling, and a piece sold before the crash stays sold.
     const left = pieces.find((p) => !soldIn.includes(p.id))!;
-    const again = await call(api, 'POST', '/orders', { token: buyers[1]!.token, body: { listingIds: [left.id], address: ADDRESS, card: CARD } });
+    const again = await call(api, 'POST', '/orders', { token: buyers[1]!.token, body: { listingIds: [left.id], address: ADDRESS, card: CARD, expectedTotalCents: await shownTotalOf(api, buyers[1]!.token, [left.id]) } });
     assert.equal(again.status, 201, JSON.stringify(again.json));
-    const twice = await call(api, 'POST', '/orders', { token: buyers[2]!.token, body: { listingIds: [confirmed[0]!.listingIds[0]], address: ADDRESS, card: CARD } });
+    const twice = await call(api, 'POST', '/orders', { token: buyers[2]!.token, body: { listingIds: [confirmed[0]!.listingIds[0]], address: ADDRESS, card: CARD, expectedTotalCents: 0 } });
     assert.equal(twice.status, 409);
   });
 });

@@ -8,6 +8,7 @@ import { freePort } from './live-service.ts';
 import { placed, sale, type Member } from './orders-fixtures.ts';
 import { addListing } from './listings-fixtures.ts';
 import { member as talkMember, talk } from './talk-fixtures.ts';
+import { act, deliveredSale, reported } from './protection-fixtures.ts';
 
 interface OutboxRow {
   id: number;
@@ -82,6 +83,31 @@ describe('which events mail whom', () => {
     await runJobs(server.app.ctx);
     assert.deepEqual(await mailTo(buyerEmail), [], 'the switch is off');
     assert.equal((await outbox()).length, before + 1);
+  });
+
+  test('buyer protection: the seller hears of a problem, the buyer of its answer, a seller of a released payment', async () => {
+    const { seller, buyer, order } = await deliveredSale(server, 2500);
+    await runJobs(server.app.ctx);
+    const [sellerBefore, buyerBefore] = [(await mailTo(await emailOf(seller))).length, (await mailTo(await emailOf(buyer))).length];
+    await reported(server, order, buyer);
+    await runJobs(server.app.ctx);
+    const told = (await mailTo(await emailOf(seller))).slice(sellerBefore);
+    assert.deepEqual(told.map((m) => m.subject), ['News about a problem with a Tessory order']);
+    assert.match(told[0]!.body_text, new RegExp(`/order/${order.id}`));
+
+    const refunded = await act(server, order.id, 'problem/answer', seller, { action: 'refund' });
+    assert.equal(refunded.status, 200, refunded.text);
+    await runJobs(server.app.ctx);
+    const answer = (await mailTo(await emailOf(buyer))).slice(buyerBefore);
+    assert.deepEqual(answer.map((m) => m.subject), ['News about a problem with a Tessory order']);
+    assert.match(answer[0]!.body_text, /refunded you £\d+\.\d\d/);
+
+    const other = await deliveredSale(server, 1200);
+    await runJobs(server.app.ctx);
+    const before = (await mailTo(await emailOf(other.seller))).length;
+    assert.equal((await act(server, other.order.id, 'ok', other.buyer)).status, 200);
+    await runJobs(server.app.ctx);
+    assert.deepEqual((await mailTo(await emailOf(other.seller))).slice(before).map((m) => m.subject), ['Your Tessory payment is released']);
   });
 
   test("a member's words never make the subject, and cannot add lines or markup to the mail", async () => {

@@ -42,6 +42,8 @@ export async function startServer(
     onRoute?: BuildOptions['onRoute'];
     /** Runs before the server is ready, e.g. to add a test's own hooks. */
     prepare?: (app: FastifyInstance) => void;
+    /** The marketplace's clock, for tests that move time on. */
+    clock?: () => Date;
   } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-test-'));
@@ -50,7 +52,7 @@ export async function startServer(
   let config: Config;
   try {
     config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', PASSWORD_COST: '12', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
-    app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute });
+    app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute, ...(options.clock ? { clock: options.clock } : {}) });
     options.prepare?.(app);
     await app.ready();
   } catch (err) {

@@ -91,6 +91,14 @@ export async function call(api: string, method: string, path: string, options: {
   return { status: res.status, json };
 }
 
+/** The total a checkout shows for these pieces; 0 when they cannot be quoted, so the order's own refusal answers. */
+export async function shownTotalOf(api: string, token: string, listingIds: readonly number[]): Promise<number> {
+  const quote = await call(api, 'GET', `/orders/quote?listingIds=${listingIds.join(',')}`, { token });
+  if (quote.status !== 200) return 0;
+  const q = quote.json as { itemCents: number; protectionCents: number; deliveryOptions: Array<{ cents: number }> };
+  return q.itemCents + (q.deliveryOptions[0]?.cents ?? 0) + q.protectionCents;
+}
+
 export async function uploadPhoto(api: string, token: string, data: Buffer): Promise<Answer> {
   const form = new FormData();
   form.append('photos', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'photo.jpg');

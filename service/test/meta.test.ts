@@ -48,6 +48,8 @@ describe('GET /api/meta', () => {
       'measurementsBySubcategory',
       'parcelSizes',
       'photoInspection',
+      'problemReasons',
+      'protectionDays',
       'simulation',
       'sortOptions',
     ]);

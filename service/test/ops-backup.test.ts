@@ -107,7 +107,10 @@ describe('backups', { skip: testDatabaseUrl ? 'SQLite files only; PostgreSQL is 
           await new Promise((r) => setTimeout(r, 20));
           continue;
         }
-        const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [piece], address: ADDRESS, card: CARD } });
+        // The total the checkout showed; a piece gone by then is refused either way.
+        const quote = await call(api, 'GET', `/orders/quote?listingIds=${piece}`, { token: buyer.token });
+        const expectedTotalCents = quote.status === 200 ? quote.json.itemCents + quote.json.deliveryOptions[0].cents + quote.json.protectionCents : 0;
+        const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [piece], address: ADDRESS, card: CARD, expectedTotalCents } });
         if (res.status === 201) confirmed.push({ orderId: res.json.order.id, buyer, at: Date.now() });
         else assert.equal(res.status, 409, JSON.stringify(res.json));
         // Paced, so the stream goes on while the backup runs.

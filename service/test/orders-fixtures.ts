@@ -20,8 +20,19 @@ export async function sale(server: TestServer, fields: Parameters<typeof addList
   return { seller, buyer, listingId };
 }
 
-export function order(server: TestServer, buyer: Member, listingIds: number[], extra: Record<string, unknown> = {}) {
-  return server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds, address: ADDRESS, card: CARD, ...extra } });
+/** The total the checkout would show for these pieces (0 when they cannot be quoted, so the real refusal answers). */
+export async function shownTotal(server: TestServer, token: string, listingIds: number[], serviceCode?: unknown): Promise<number> {
+  const res = await server.call('GET', `/api/orders/quote?listingIds=${listingIds.join(',')}`, { token });
+  if (res.status !== 200) return 0;
+  const quote = res.json;
+  const option = (typeof serviceCode === 'string' ? quote.deliveryOptions.find((o: { code: string }) => o.code === serviceCode) : null) ?? quote.deliveryOptions[0];
+  return quote.itemCents + (option?.cents ?? 0) + quote.protectionCents;
+}
+
+/** POST /orders as the checkout sends it, with the total it showed unless the test gives its own. */
+export async function order(server: TestServer, buyer: Member, listingIds: number[], extra: Record<string, unknown> = {}) {
+  const expectedTotalCents = 'expectedTotalCents' in extra ? extra.expectedTotalCents : await shownTotal(server, buyer.token, listingIds, extra.serviceCode);
+  return server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds, address: ADDRESS, card: CARD, expectedTotalCents, ...extra } });
 }
 
 /** Places an order that must succeed; answers its record. */

@@ -159,7 +159,7 @@ describe('timed rules', () => {
     const row = await server.app.ctx.db.selectFrom('orders').select('delivery_confirmed_by').where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(row.delivery_confirmed_by, 'automatic');
     assert.ok((await notificationsOf(server, seller.user.id)).some((n) => n.kind === 'delivered'));
-    assert.equal((await runJobs(server.app.ctx, new Date(shippedAt + 20 * DAY))).reduce((sum, r) => sum + r.changed, 0), 0);
+    assert.equal((await runJobs(server.app.ctx, new Date(shippedAt + 14 * DAY + 120_000))).reduce((sum, r) => sum + r.changed, 0), 0);
   });
 });
 

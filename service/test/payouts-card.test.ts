@@ -67,7 +67,7 @@ describe('payout set-up through the card provider', () => {
     assert.equal(res.status, 200);
     assert.deepEqual(
       { ...res.json, requirementsDue: undefined },
-      { provider: 'stripe', connected: false, detailsSubmitted: false, payoutsEnabled: false, pendingCents: 0, paidOutCents: 0, owedCents: 0, requirementsDue: undefined, outstanding: { details: true, bank: true, document: false }, bank: null, stale: false },
+      { provider: 'stripe', connected: false, detailsSubmitted: false, payoutsEnabled: false, pendingCents: 0, paidOutCents: 0, owedCents: 0, problemCents: 0, requirementsDue: undefined, outstanding: { details: true, bank: true, document: false }, bank: null, stale: false },
     );
     assert.equal((await server.call('GET', '/api/auth/me', { token: seller.token })).json.user.payoutsEnabled, false);
     assert.equal(stripe.requests.filter((r) => r.path === '/v1/accounts').length, 0);
@@ -205,11 +205,12 @@ describe('the ledger with the card provider', () => {
     await server.app.ctx.db.updateTable('listings').set({ seller_id: seller.user.id }).where('id', '=', listingId).execute();
     const intent = await server.call('POST', '/api/payments/intent', { token: buyer.token, body: { listingIds: [listingId], address: ADDRESS } });
     stripe.succeed(intent.json.paymentIntentId);
-    const order = (await server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds: [listingId], address: ADDRESS, paymentIntentId: intent.json.paymentIntentId } })).json.order;
+    const order = (await server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds: [listingId], address: ADDRESS, paymentIntentId: intent.json.paymentIntentId, expectedTotalCents: stripe.intents.get(intent.json.paymentIntentId)!.amount } })).json.order;
     await server.call('POST', `/api/orders/${order.id}/ship`, { token: seller.token });
     assert.equal((await status(seller)).json.pendingCents > 0, true);
     const delivered = await server.call('POST', `/api/orders/${order.id}/deliver`, { token: buyer.token });
     assert.equal(delivered.status, 200);
+    assert.equal((await server.call('POST', `/api/orders/${order.id}/ok`, { token: buyer.token })).status, 200);
     return { order, intentId: intent.json.paymentIntentId as string };
   }
 

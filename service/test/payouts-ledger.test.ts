@@ -14,7 +14,7 @@ const status = (who: Member) => server.call('GET', '/api/payouts/status', { toke
 const act = (id: number, action: string, who: Member) => server.call('POST', `/api/orders/${id}/${action}`, { token: who.token });
 
 describe('payouts when simulated', () => {
-  test('the ledger follows an order: pending while paid and posted, released on delivery; cancelled orders drop out', async () => {
+  test('the ledger follows an order: pending while paid, posted and in the buyer\'s window, released when they say it is OK; cancelled orders drop out', async () => {
     const { seller, buyer, listingId } = await sale(server, { price_cents: 1800 });
     const cancelled = await sale(server, { price_cents: 900 });
     const empty = await status(seller);
@@ -29,6 +29,8 @@ describe('payouts when simulated', () => {
     await act(order.id, 'ship', seller);
     assert.equal((await status(seller)).json.pendingCents, 1800);
     await act(order.id, 'deliver', buyer);
+    assert.equal((await status(seller)).json.pendingCents, 1800, 'waits out the window');
+    assert.equal((await act(order.id, 'ok', buyer)).status, 200);
     const after = (await status(seller)).json;
     assert.deepEqual([after.pendingCents, after.paidOutCents, after.owedCents], [0, 1800, 0]);
     // The buyer earned nothing.
@@ -40,11 +42,13 @@ describe('payouts when simulated', () => {
     assert.deepEqual([(await status(cancelled.seller)).json.pendingCents, (await status(cancelled.seller)).json.paidOutCents], [0, 0]);
   });
 
-  test('an order delivered by the scheduler is released in the same run', async () => {
+  test('an order delivered by the scheduler is released once the window has run out', async () => {
     const { seller, buyer, listingId } = await sale(server, { price_cents: 1200 });
     const order = await placed(server, buyer, [listingId]);
     await act(order.id, 'ship', seller);
     await runJobs(server.app.ctx, new Date(Date.now() + 15 * 24 * 3600_000));
+    assert.equal((await status(seller)).json.pendingCents, 1200);
+    await runJobs(server.app.ctx, new Date(Date.now() + 17 * 24 * 3600_000 + 60_000));
     const s = (await status(seller)).json;
     assert.deepEqual([s.pendingCents, s.paidOutCents, s.owedCents], [0, 1200, 0]);
   });

@@ -7,7 +7,7 @@ import { diskPhotoStore } from '../src/providers/photo-store.ts';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { tinyJpeg } from './fixtures.ts';
 import { addListing } from './listings-fixtures.ts';
-import { ADDRESS, CARD } from './orders-fixtures.ts';
+import { ADDRESS, CARD, shownTotal } from './orders-fixtures.ts';
 
 // A real full disk where the machine lets the test mount a small tmpfs (as root); otherwise
 // a store whose writes fail.
@@ -80,7 +80,7 @@ describe('a full photo store', () => {
     assert.equal(browse.status, 200);
     assert.ok(browse.json.items.some((l: { id: number }) => l.id === listingId));
     assert.equal((await server.call('GET', `/api/listings/${listingId}`, { token: buyer.token })).status, 200);
-    const bought = await server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds: [listingId], address: ADDRESS, card: CARD } });
+    const bought = await server.call('POST', '/api/orders', { token: buyer.token, body: { listingIds: [listingId], address: ADDRESS, card: CARD, expectedTotalCents: await shownTotal(server, buyer.token, [listingId]) } });
     assert.equal(bought.status, 201, bought.text);
 
     makeRoom();

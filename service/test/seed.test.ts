@@ -206,13 +206,19 @@ describe('the sales history', () => {
     assert.ok(reviews.some((r) => orders.get(r.order_id)!.seller_id === r.rater_id), 'some sellers review their buyers');
   });
 
-  test("each delivered sale has its seller's share released, and no other order has one", async () => {
-    const orders = await orderRows();
+  test("each delivered sale has its seller's share, released once its buyer's window ended, and no other order has one", async () => {
+    const orders = await db.selectFrom('orders').selectAll().execute();
     const shares = new Map((await db.selectFrom('payouts').selectAll().execute()).map((p) => [p.order_id, p]));
+    const now = new Date().toISOString();
     for (const o of orders) {
       const share = shares.get(o.id);
-      if (o.status !== 'delivered') assert.equal(share, undefined, `order ${o.id}`);
-      else assert.deepEqual([share?.state, share?.amount_cents, share?.seller_id], ['released', o.item_cents, o.seller_id], `order ${o.id}`);
+      if (o.status !== 'delivered') {
+        assert.equal(share, undefined, `order ${o.id}`);
+        continue;
+      }
+      const open = o.protection_until! > now;
+      assert.equal(o.protection_state, open ? 'open' : 'closed', `order ${o.id}`);
+      assert.deepEqual([share?.state, share?.amount_cents, share?.seller_id], [open ? 'window' : 'released', o.item_cents, o.seller_id], `order ${o.id}`);
     }
   });
 

@@ -130,10 +130,13 @@ describe('a run over the demo marketplace', () => {
     assert.equal(left.length, 0);
   });
 
-  test('five rounds in a row find nothing broken', async () => {
+  test('five rounds in a row find nothing broken, buyer protection included', async () => {
     const report = await run(5);
     assertAddsUp(report);
     assert.deepEqual(report.failures, [], JSON.stringify(report.failures, null, 1));
+    const done = new Set(report.agents.flatMap((a) => a.actions.filter((x) => x.ok).map((x) => x.action)));
+    const protection = ['said-ok', 'reported-problem', 'answered-problem', 'posted-return', 'confirmed-return'].filter((a) => done.has(a));
+    assert.ok(protection.length >= 2, `protection steps taken: ${protection.join(', ') || 'none'} of ${[...done].join(', ')}`);
   });
 
   test('the administrator’s message and offer are answered in the next round', async () => {

@@ -23,6 +23,8 @@ export interface FakeIntent {
   status: string;
   metadata: Record<string, string>;
   refunded: boolean;
+  /** What has been given back so far; `refunded` once it is all of it. */
+  amountRefunded: number;
 }
 
 export interface FakeAccount {
@@ -161,6 +163,8 @@ function merge(into: Params, from: Params): Params {
 
 export async function startStripeServer(): Promise<StripeServer> {
   const refusals: Array<{ method: string; pattern: RegExp; refusal: Refusal }> = [];
+  // As the provider does: a repeated idempotency key answers the first answer again.
+  const replies = new Map<string, { status: number; body: unknown }>();
   const fake: StripeServer = {
     url: '',
     requests: [],
@@ -193,7 +197,7 @@ export async function startStripeServer(): Promise<StripeServer> {
   const intentJson = (i: FakeIntent, expandCharge: boolean) => {
     const chargeId = i.status === 'succeeded' ? `ch_${i.id.slice(3)}` : null;
     const charge = chargeId && expandCharge
-      ? { id: chargeId, object: 'charge', amount: i.amount, refunded: i.refunded, amount_refunded: i.refunded ? i.amount : 0, payment_method_details: { type: 'card', card: { last4: '4242', brand: 'visa' } } }
+      ? { id: chargeId, object: 'charge', amount: i.amount, refunded: i.refunded, amount_refunded: i.amountRefunded, payment_method_details: { type: 'card', card: { last4: '4242', brand: 'visa' } } }
       : chargeId;
     return {
       id: i.id,
@@ -223,7 +227,7 @@ export async function startStripeServer(): Promise<StripeServer> {
 
     let m: RegExpExecArray | null;
     if (method === 'POST' && path === '/v1/payment_intents') {
-      const intent: FakeIntent = { id: newId('pi'), amount: Number(params.amount), currency: params.currency, status: 'requires_payment_method', metadata: params.metadata ?? {}, refunded: false };
+      const intent: FakeIntent = { id: newId('pi'), amount: Number(params.amount), currency: params.currency, status: 'requires_payment_method', metadata: params.metadata ?? {}, refunded: false, amountRefunded: 0 };
       fake.intents.set(intent.id, intent);
       return send(res, 200, intentJson(intent, false));
     }
@@ -233,12 +237,20 @@ export async function startStripeServer(): Promise<StripeServer> {
       return send(res, 200, intentJson(intent, (params.expand ?? []).includes('latest_charge')));
     }
     if (method === 'POST' && path === '/v1/refunds') {
+      const known = typeof key === 'string' ? replies.get(key) : undefined;
+      if (known) return send(res, known.status, known.body);
       const intent = fake.intents.get(params.payment_intent);
       if (!intent) return missing(res, 'payment_intent', params.payment_intent);
       if (intent.refunded) return fail(res, { message: 'Charge has already been refunded.', code: 'charge_already_refunded' });
-      intent.refunded = true;
-      const refund = { id: newId('re'), object: 'refund', payment_intent: intent.id, amount: intent.amount, status: 'succeeded' };
+      const amount = params.amount !== undefined ? Number(params.amount) : intent.amount - intent.amountRefunded;
+      if (!(amount > 0) || amount > intent.amount - intent.amountRefunded) {
+        return fail(res, { message: `Refund amount (${amount}) is greater than unrefunded amount on charge.`, param: 'amount' });
+      }
+      intent.amountRefunded += amount;
+      intent.refunded = intent.amountRefunded >= intent.amount;
+      const refund = { id: newId('re'), object: 'refund', payment_intent: intent.id, amount, status: 'succeeded' };
       fake.refunds.push(refund);
+      if (typeof key === 'string') replies.set(key, { status: 200, body: refund });
       return send(res, 200, refund);
     }
     if (method === 'POST' && path === '/v1/accounts') {

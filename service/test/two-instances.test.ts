@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
 import { freshDatabase, type TestDatabase } from './databases.ts';
 import { ADDRESS, CARD } from './orders-fixtures.ts';
-import { call, startLive, type LiveService } from './live-service.ts';
+import { call, shownTotalOf, startLive, type LiveService } from './live-service.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const AUTO_SECONDS = 10;
@@ -119,9 +119,12 @@ describe('two service processes on one database', () => {
     const [buyerA, buyerB] = [await register(A), await register(B)];
     const pieces = (await ok(A, 'GET', '/listings?page=1', { token: buyerA.token })).items.slice(0, CONTESTED) as Array<{ id: number }>;
     assert.equal(pieces.length, CONTESTED);
+    const totals = await Promise.all(pieces.map((p) => shownTotalOf(A, buyerA.token, [p.id])));
     const attempts = await Promise.all(
-      pieces.flatMap((p) =>
-        ([[A, buyerA], [B, buyerB]] as const).map(([api, buyer]) => call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [p.id], address: ADDRESS, card: CARD } })),
+      pieces.flatMap((p, i) =>
+        ([[A, buyerA], [B, buyerB]] as const).map(([api, buyer]) =>
+          call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [p.id], address: ADDRESS, card: CARD, expectedTotalCents: totals[i] } }),
+        ),
       ),
     );
     for (const [i, p] of pieces.entries()) {
@@ -141,7 +144,8 @@ describe('two service processes on one database', () => {
         for (const id of more.slice(0, MORE_ORDERS).filter((_, i) => i % shoppers.length === n)) {
           // A conversation about the piece, where the timed rules post what became of the order.
           assert.ok([200, 201].includes((await call(api, 'POST', '/conversations', { token: buyer.token, body: { listingId: id } })).status));
-          const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [id], address: ADDRESS, card: CARD } });
+          const expectedTotalCents = await shownTotalOf(api, buyer.token, [id]);
+          const res = await call(api, 'POST', '/orders', { token: buyer.token, body: { listingIds: [id], address: ADDRESS, card: CARD, expectedTotalCents } });
           assert.ok([201, 409].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
         }
       }),

@@ -119,7 +119,9 @@ const ACTIONS: Array<[weight: number, name: string, action: Action]> = [
     if (!p) return;
     const quote = await w.tally.time('GET /orders/quote', () => api(w.base, 'GET', `/orders/quote?listingIds=${p.id}`, me.token));
     if (quote?.status !== 200) return;
-    const res = await w.tally.time('POST /orders', () => api(w.base, 'POST', '/orders', me.token, { listingIds: [p.id], address: ADDRESS_FOR_LOAD, card: CARD_FOR_LOAD }));
+    const q = quote.json as { itemCents: number; protectionCents: number; deliveryOptions: Array<{ cents: number }> };
+    const expectedTotalCents = q.itemCents + (q.deliveryOptions[0]?.cents ?? 0) + q.protectionCents;
+    const res = await w.tally.time('POST /orders', () => api(w.base, 'POST', '/orders', me.token, { listingIds: [p.id], address: ADDRESS_FOR_LOAD, card: CARD_FOR_LOAD, expectedTotalCents }));
     if (res && (res.status === 201 || res.status === 409)) {
       const at = w.onSale.indexOf(p);
       if (at >= 0) w.onSale.splice(at, 1);

@@ -12,6 +12,12 @@ export function useQuote(ids: readonly (number | string)[]): Live<OrderQuote> {
   return useLive<OrderQuote>(keys.quote(ids), (signal) => call('GET /orders/quote', { query: { listingIds: ids }, signal }));
 }
 
+/** Puts a quote the service sent back (with a refusal of the old total) in place of the held one. */
+export function useReplaceQuote(ids: readonly (number | string)[]): (quote: OrderQuote) => void {
+  const client = useQueryClient();
+  return (quote) => client.setQueryData(keys.quote(ids), quote);
+}
+
 /** How checkout takes payment; simulated when the service cannot say. */
 export function usePaymentConfig(): Live<PaymentConfig> {
   return useLive<PaymentConfig>(keys.paymentConfig, (signal) =>

@@ -30,6 +30,8 @@ const catalogue: Meta = {
   photoInspection: true,
   simulation: false,
   announcement: null,
+  problemReasons: [{ value: 'damaged', label: 'Arrived damaged' }],
+  protectionDays: 2,
   emailDelivery: false,
   demoAccount: null,
 };

@@ -15,6 +15,10 @@ const ICONS: Readonly<Record<string, IconName>> = {
   delivered: 'checkmark-done-outline',
   cancelled: 'alert-circle-outline',
   follow: 'person-add-outline',
+  offer_withdrawn: 'remove-circle-outline',
+  problem: 'alert-circle-outline',
+  released: 'wallet-outline',
+  refund: 'arrow-undo-outline',
 };
 
 export function notificationIcon(kind: string): IconName {

@@ -23,6 +23,11 @@ describe('the bundle bar', () => {
     expect(bar).toMatchObject({ count: prices.length, countLine, totalLine, addOneMore });
   });
 
+  it('prices a piece reserved for this buyer at their accepted offer', () => {
+    const reserved = aListing({ id: 1, priceCents: 3000, agreedPriceCents: 2000, agreedPrice: '£20.00' });
+    expect(bundleBar(pick(reserved, piece(2, 1000)), 10).totalLine).toBe('£27.00  ·  10% off');
+  });
+
   test.each([
     [1500 + 2500, 2, 10, 400],
     [1005, 2, 10, 101],

@@ -43,7 +43,8 @@ export interface BundleBar {
 export function bundleBar(selection: BundleSelection, percentGiven: number | null | undefined): BundleBar {
   const percent = percentGiven ?? 0;
   const pieces = [...selection.values()];
-  const sum = pieces.reduce((total, piece) => total + piece.priceCents, 0);
+  // A piece reserved for this buyer costs what their accepted offer agreed.
+  const sum = pieces.reduce((total, piece) => total + (piece.agreedPriceCents ?? piece.priceCents), 0);
   const discount = bundleDiscountCents(sum, pieces.length, percent);
   return {
     count: pieces.length,

@@ -59,6 +59,7 @@ it('shows the secure note instead of card fields, and pays through the sheet', a
     listingIds: [11],
     serviceCode: 'evri-standard',
     address: { name: ADDRESS.name, line1: ADDRESS.line1, city: ADDRESS.city, postcode: ADDRESS.postcode },
+    expectedTotalCents: 2410,
   });
   expect(initPaymentSheet).toHaveBeenCalledWith({
     paymentIntentClientSecret: 'pi_1_secret',
@@ -69,7 +70,7 @@ it('shows the secure note instead of card fields, and pays through the sheet', a
       address: { line1: ADDRESS.line1, city: ADDRESS.city, postalCode: ADDRESS.postcode, country: 'GB' },
     },
   });
-  expect(orders()[0]?.json).toMatchObject({ listingIds: [11], paymentIntentId: 'pi_1' });
+  expect(orders()[0]?.json).toMatchObject({ listingIds: [11], paymentIntentId: 'pi_1', expectedTotalCents: 2410 });
   expect(orders()[0]?.json).not.toHaveProperty('card');
   // The provider started with the built key, so the SDK is not set up again.
   expect(initStripe).not.toHaveBeenCalled();

@@ -139,6 +139,7 @@ describe('simulated payment', () => {
       serviceCode: 'royal-mail',
       address: { name: 'Jane Smith', line1: '14 Oldham Road', city: 'Manchester', postcode: 'M4 5EE' },
       card: { number: '4242 4242 4242 4242', expiry: '12/30', cvc: '123' },
+      expectedTotalCents: 2380,
     });
     expect(screen.getByText('Order placed')).toBeOnTheScreen();
     expect(sent(stack.service, 'GET', '/orders/77')).toHaveLength(1);
@@ -155,6 +156,25 @@ describe('simulated payment', () => {
     expect(screen.getAllByText('Your card was declined')).toHaveLength(2);
     expect(screen.getByLabelText('Card number')).toHaveProp('value', '4000 0000 0000 0002');
     expect(payButton()).toBeEnabled();
+  });
+
+  it('a total that changed meanwhile: the new figures and what changed show, and the next Pay sends the new total', async () => {
+    const raised = aQuote({ items: [{ listingId: 11, title: 'Linen shirt', price: '£60.00', fromAcceptedOffer: false }], itemCents: 6000, subtotal: '£60.00', protectionCents: 210, protection: '£2.10' });
+    stack.service.on('POST', '/orders', {
+      status: 409,
+      json: { error: 'The total has gone up from £24.10 to £65.30 since you looked. Check the new figures and pay again.', field: 'expectedTotalCents', totalCents: 6530, quote: raised },
+    });
+    await openCheckout({ listingId: 11 }, { quote: aQuote() });
+    expect(payButton()).toHaveTextContent(/Pay £24\.10/);
+    await act(async () => fireEvent.press(payButton()));
+
+    expect(screen.getAllByText(/^The total has gone up from £24\.10 to £65\.30/)).toHaveLength(2);
+    expect(screen.getByText('What changed')).toBeOnTheScreen();
+    expect(screen.getByText('Linen shirt: £20.00 → £60.00')).toBeOnTheScreen();
+    expect(screen.getByText('Total: £24.10 → £65.30')).toBeOnTheScreen();
+    expect(payButton()).toHaveTextContent(/Pay £65\.30/);
+    await act(async () => fireEvent.press(payButton()));
+    expect(sent(stack.service, 'POST', '/orders').map((r) => (r.json as { expectedTotalCents: number }).expectedTotalCents)).toEqual([2410, 6530]);
   });
 
   it('falls back to the card fields when the payment config cannot be read', async () => {

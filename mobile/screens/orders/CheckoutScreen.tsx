@@ -1,10 +1,10 @@
-import type { Order } from '@tessory/contract';
+import type { Order, OrderQuote } from '@tessory/contract';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
 import { useAddresses } from '../../core/data/addresses';
-import { usePaymentConfig, useQuote } from '../../core/data/quote';
+import { usePaymentConfig, useQuote, useReplaceQuote } from '../../core/data/quote';
 import { stripeAvailable } from '../../core/payments';
 import { SETTINGS } from '../../core/settings';
 import { makeStyles, money } from '../../theme';
@@ -22,6 +22,7 @@ import {
   EMPTY_CARD,
   paymentMode,
   protectionSavingLine,
+  quoteChanges,
   savedAddressOptions,
   selectedOption,
   sellerLine,
@@ -40,6 +41,7 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   const params = route.params;
   const ids = useMemo(() => checkoutIds(params), [params]);
   const quoted = useQuote(ids);
+  const setQuote = useReplaceQuote(ids);
   const configured = usePaymentConfig();
   const quote = quoted.data ?? null;
   const config = configured.data ?? null;
@@ -49,6 +51,8 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   const [picker, setPicker] = useState<PickerDescription | null>(null);
   const [card, setCard] = useState<CardFields>(EMPTY_CARD);
   const [message, setMessage] = useState<string | null>(null);
+  /** What changed since the buyer last saw the figures, when the service refused the old total. */
+  const [changes, setChanges] = useState<string[] | null>(null);
   const chosenNow = useRef<string | null>(null);
 
   const choose = (code: string | null) => {
@@ -81,7 +85,12 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   const selected = selectedOption(options, chosen);
   const mode = paymentMode(config, stripeAvailable, SETTINGS.stripePublishableKey);
   const onPlaced = (order: Order) => navigation.replace('Order', { id: order.id, justPlaced: true });
-  const { pay, paying } = useCheckoutPayment({ ids, selected, address, card, mode, setMessage, onPlaced });
+  const onTotalChanged = (next: OrderQuote) => {
+    if (quote) setChanges(quoteChanges(quote, next, chosenNow.current));
+    setQuote(next);
+  };
+  const totalCents = quote ? totalPence(quote, selected) : 0;
+  const { pay, paying } = useCheckoutPayment({ ids, selected, address, card, mode, totalCents, setMessage, onPlaced, onTotalChanged });
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -96,7 +105,7 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
     return <View style={styles.centre}>{failure ? <ErrorNote message={failure} onRetry={load} /> : <Loader />}</View>;
   }
 
-  const total = money(totalPence(quote, selected));
+  const total = money(totalCents);
   const edit = (change: Partial<AddressFields>) => setAddress((current) => ({ ...current, ...change }));
   const openSaved = () =>
     setPicker({
@@ -166,6 +175,16 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
 
         <View style={styles.foot}>
           <ErrorNote message={message} />
+          {changes ? (
+            <View style={styles.changes} accessibilityRole="summary" accessibilityLabel={`What changed: ${changes.join('. ')}`}>
+              <Text style={styles.changesTitle}>What changed</Text>
+              {changes.map((line) => (
+                <Text key={line} style={styles.changesLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ) : null}
           <Button title={`Pay ${total}`} icon="lock-closed" loading={paying} onPress={() => void pay()} />
           <Text style={styles.held}>Your money is held until you confirm everything arrived.</Text>
         </View>
@@ -240,4 +259,7 @@ const useStyles = makeStyles((t) => ({
   half: { flex: 1 },
   foot: { marginTop: t.spacing.xl, gap: t.spacing.md },
   held: { ...t.type.tiny, textAlign: 'center' },
+  changes: { gap: t.spacing.xs, padding: t.spacing.md, borderRadius: t.radius.md, backgroundColor: t.colors.stone },
+  changesTitle: { ...t.type.label },
+  changesLine: { ...t.type.small },
 }));

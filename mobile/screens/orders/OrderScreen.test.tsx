@@ -144,7 +144,7 @@ describe('actions', () => {
   test.each([
     ['Mark as posted', asSeller(), 'Mark as posted', 'Confirm you have sent this item. The buyer gets a tracking code.', 'Mark as posted', 'ship', asSeller({ status: 'shipped', trackingCode: 'TS1' }), 'In transit'],
     ['Cancel order', asSeller(), 'Cancel this order?', 'The buyer is refunded and the item goes back on sale.', 'Cancel order', 'cancel', asSeller({ status: 'cancelled' }), 'Cancelled'],
-    ['Confirm it arrived', asBuyer({ status: 'shipped' }), 'Everything OK?', 'This releases your payment to the seller. Only confirm once the item has arrived as described.', 'Confirm delivery', 'deliver', asBuyer({ status: 'delivered' }), 'Delivered'],
+    ['Confirm it arrived', asBuyer({ status: 'shipped' }), 'Everything OK?', 'Only confirm once the item has arrived. You then have a short time to report a problem before your payment goes to the seller.', 'Confirm delivery', 'deliver', asBuyer({ status: 'delivered' }), 'Delivered'],
   ])('"%s" asks first, then shows the updated order', async (name, order, title, message, confirm, action, updated, badge) => {
     stack.service.on('POST', `/orders/501/${action}`, { json: { order: updated } });
     await openOrder(order);

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { useOrder, useOrderStep } from '../../core/data/order';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { showAlert } from '../../core/platform/alerts';
 import { openWithSystem } from '../../core/platform/openAddress';
 import { makeStyles, useTheme } from '../../theme';
 import { Badge, Button, Divider, ErrorNote, Loader, Photo, SectionHeader } from '../../ui';
 import { DeliveryBox, LabelBox } from './order/Boxes';
+import { ProtectionBlock } from './order/ProtectionBlock';
+import { cancelledLines, paidWithLine, STEP_PATHS, stepConfirmation, type ProtectionAction } from './protection.logic';
+import { useOrder } from './useOrder';
 import { Timeline } from './order/Timeline';
 import {
   actionArea,
@@ -37,15 +39,17 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   const { colors, ORDER_TONE } = useTheme();
   const { user } = useAuth();
   const { id, justPlaced = false } = route.params;
-  const { data: order, error: message, load } = useOrder(id);
-  const { mutateAsync: step } = useOrderStep(id);
-  const [busy, setBusy] = useState(false);
-  const acting = useRef(false);
+  const { order, error: message, reload, busy, step } = useOrder(id);
+  // "Order placed" belongs to the moment of paying: the address loses it, so a reload does not show it again.
+  const [placed] = useState(justPlaced);
+  useEffect(() => {
+    if (justPlaced) navigation.setParams({ justPlaced: undefined });
+  }, [justPlaced, navigation]);
 
   if (!order) {
     return (
       <View style={styles.centre}>
-        {message ? <ErrorNote message={message} onRetry={() => void load()} /> : <Loader label="Loading order" />}
+        {message ? <ErrorNote message={message} onRetry={() => void reload()} /> : <Loader label="Loading order" />}
       </View>
     );
   }
@@ -54,17 +58,11 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   const tone = ORDER_TONE[order.status];
   const area = actionArea(order, seller);
 
-  const run = async (action: OrderAction) => {
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
+  const run = async (name: string, body?: object) => {
     try {
-      await step(action);
+      await step(name, body);
     } catch (error) {
       showAlert('Could not update the order', messageOf(error));
-    } finally {
-      acting.current = false;
-      setBusy(false);
     }
   };
 
@@ -76,12 +74,25 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
     ]);
   };
 
+  const protect = (action: ProtectionAction, trackingCode?: string) => {
+    if (action === 'report') return navigation.navigate('ReportProblem', { id: order.id });
+    if (action === 'answer') return navigation.navigate('AnswerProblem', { id: order.id });
+    if (action === 'label') return void openWithSystem(order.problem?.return?.labelUrl ?? '');
+    const question = stepConfirmation(action, order, trackingCode);
+    const name = STEP_PATHS[action];
+    if (!question || !name) return;
+    showAlert(question.title, question.message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: question.confirm, style: question.destructive ? 'destructive' : 'default', onPress: () => void run(name, trackingCode ? { trackingCode } : undefined) },
+    ]);
+  };
+
   const leaveFeedback = () =>
     navigation.navigate('LeaveReview', { orderId: order.id });
 
   return (
     <ScrollView tabIndex={0} contentContainerStyle={styles.content}>
-      {justPlaced ? (
+      {placed ? (
         <View style={styles.placed} accessibilityRole="alert">
           <Ionicons name="checkmark-circle" size={22} color={colors.sage} />
           <View style={styles.placedText}>
@@ -102,7 +113,19 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
         </View>
       </View>
 
-      {order.status === 'cancelled' ? null : <Timeline reached={stepsReached(order.status)} />}
+      {order.status === 'cancelled' ? (
+        <View style={styles.cancelled} accessibilityRole="summary">
+          <Text style={styles.cancelledTitle}>This order was cancelled</Text>
+          {cancelledLines(order, seller).map((line) => (
+            <Text key={line} style={styles.small}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : (
+        <Timeline reached={stepsReached(order.status)} />
+      )}
+      <ProtectionBlock order={order} seller={seller} busy={busy} onAction={protect} />
       {order.carrierName ? <DeliveryBox order={order} /> : null}
 
       {order.items.length > 1 ? (
@@ -126,7 +149,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
       ))}
       <Divider style={styles.divider} />
       <SummaryLine label="Total" value={order.total} bold />
-      <Text style={styles.tiny}>{`Paid with card ending ${order.cardLast4} (simulated payment)`}</Text>
+      <Text style={styles.tiny}>{paidWithLine(order)}</Text>
 
       <SectionHeader title="Delivery address" style={styles.section} />
       <Text style={styles.body}>{order.address.name}</Text>
@@ -175,6 +198,8 @@ const useStyles = makeStyles((t) => ({
   },
   placedText: { flex: 1, gap: t.spacing.xs },
   placedTitle: { ...t.type.body, fontFamily: t.fonts.bold, color: t.colors.sage },
+  cancelled: { marginTop: t.spacing.lg, padding: t.spacing.md, gap: t.spacing.xs, borderRadius: t.radius.md, backgroundColor: t.colors.stone },
+  cancelledTitle: { ...t.type.body, fontFamily: t.fonts.bold },
   head: { flexDirection: 'row', gap: t.spacing.md, alignItems: 'center' },
   photo: { width: 72, height: 96, backgroundColor: t.colors.stone },
   headText: { flex: 1, gap: t.spacing.sm },

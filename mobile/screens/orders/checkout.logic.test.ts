@@ -1,13 +1,15 @@
-import type { PaymentConfig } from '@tessory/contract';
+import type { Listing, OrderQuote, PaymentConfig } from '@tessory/contract';
 
 import {
   bundleNote,
+  changedQuote,
   checkoutIds,
   cheapestCode,
   dropsPaidIntent,
   orderBody,
   paymentMode,
   protectionSavingLine,
+  quoteChanges,
   selectedOption,
   startingAddress,
   summaryLines,
@@ -133,11 +135,42 @@ describe('the order body', () => {
 
   it('sends numeric ids as numbers, the service code and the card as typed', () => {
     const card = { number: '4242 4242 4242 4242', expiry: '12/30', cvc: '123' };
-    expect(orderBody(['4', 5], anOption('a', 300), address, { card })).toEqual({ listingIds: [4, 5], serviceCode: 'a', address, card });
+    expect(orderBody(['4', 5], anOption('a', 300), address, { card }, 2410)).toEqual({ listingIds: [4, 5], serviceCode: 'a', address, card, expectedTotalCents: 2410 });
   });
 
   it('leaves the service code out when there is no option', () => {
-    expect(orderBody([4], null, address, { paymentIntentId: 'pi_1' })).toEqual({ listingIds: [4], address, paymentIntentId: 'pi_1' });
+    expect(orderBody([4], null, address, { paymentIntentId: 'pi_1' }, 990)).toEqual({ listingIds: [4], address, paymentIntentId: 'pi_1', expectedTotalCents: 990 });
+  });
+});
+
+describe('a total that changed', () => {
+  const item = (listingId: number, title: string, price: string, fromAcceptedOffer = false) => ({ listingId, title, price, fromAcceptedOffer });
+  const quoteOf = (changes: Partial<OrderQuote>): OrderQuote => ({ ...aQuote(), ...changes });
+
+  it('reads the new quote only from a refusal of the total', () => {
+    const quote = aQuote();
+    expect(changedQuote({ status: 409, field: 'expectedTotalCents', details: { quote } })).toBe(quote);
+    expect(changedQuote({ status: 409, field: 'listingIds', details: { quote } })).toBeNull();
+    expect(changedQuote({ status: 400, field: 'expectedTotalCents', details: {} })).toBeNull();
+    expect(changedQuote(new Error('offline'))).toBeNull();
+  });
+
+  test.each<[string, Partial<OrderQuote>, Partial<OrderQuote>, string[]]>([
+    [
+      'a raised price',
+      { items: [item(1, 'Wool coat', '£5.00')], itemCents: 500, protectionCents: 45, protection: '£0.45' },
+      { items: [item(1, 'Wool coat', '£60.00')], itemCents: 6000, protectionCents: 210, protection: '£2.10' },
+      ['Wool coat: £5.00 → £60.00', 'Buyer protection: £0.45 → £2.10', 'Total: £8.45 → £65.10'],
+    ],
+    [
+      'a lapsed offer and a piece gone from a bundle',
+      { items: [item(1, 'Wool coat', '£20.00', true), item(2, 'Scarf', '£8.00')], itemCents: 2800, discountCents: 0 },
+      { items: [item(1, 'Wool coat', '£20.00')], itemCents: 2000 },
+      ['Wool coat: the accepted offer has lapsed', 'Scarf can no longer be bought', 'Total: £31.90 → £23.90'],
+    ],
+  ])('%s', (_name, before, after, lines) => {
+    const options = [anOption('a', 300)];
+    expect(quoteChanges(quoteOf({ deliveryOptions: options, protectionCents: 90, protection: '£0.90', ...before }), quoteOf({ deliveryOptions: options, protectionCents: 90, protection: '£0.90', ...after }), 'a')).toEqual(lines);
   });
 });
 

@@ -128,12 +128,16 @@ export const EMPTY_CARD: CardFields = { number: '', expiry: '', cvc: '' };
 
 export type OrderExtra = { card: CardFields } | { paymentIntentId: string };
 
-/** What a payment intent is asked for with; `serviceCode` is left out when there is no option. */
-export function intentBody(ids: readonly RouteId[], selected: DeliveryOption | null, address: AddressFields): PaymentIntentBody {
+/**
+ * What a payment intent is asked for with; `serviceCode` is left out when there is no option.
+ * `expectedTotalCents` is the total on the Pay button: the service refuses any other.
+ */
+export function intentBody(ids: readonly RouteId[], selected: DeliveryOption | null, address: AddressFields, expectedTotalCents: number): PaymentIntentBody & { expectedTotalCents: number } {
   return {
     listingIds: bodyIds(ids),
     ...(selected ? { serviceCode: selected.code } : {}),
     address: { ...address },
+    expectedTotalCents,
   };
 }
 
@@ -142,8 +146,43 @@ export function orderBody(
   selected: DeliveryOption | null,
   address: AddressFields,
   extra: OrderExtra,
+  expectedTotalCents: number,
 ): PlaceOrderBody {
-  return { ...intentBody(ids, selected, address), ...extra };
+  return { ...intentBody(ids, selected, address, expectedTotalCents), ...extra };
+}
+
+/** The new quote of a refused order, when the refusal was a total that changed. */
+export function changedQuote(error: unknown): OrderQuote | null {
+  if (!error || typeof error !== 'object') return null;
+  const { status, field, details } = error as { status?: unknown; field?: unknown; details?: { quote?: unknown } };
+  if (status !== 409 || field !== 'expectedTotalCents') return null;
+  const quote = details?.quote;
+  return quote && typeof quote === 'object' && Array.isArray((quote as OrderQuote).items) ? (quote as OrderQuote) : null;
+}
+
+/**
+ * What differs between the quote the buyer saw and the new one, one line each: a piece's
+ * price, one that went, the bundle discount, delivery and the total.
+ */
+export function quoteChanges(before: OrderQuote, after: OrderQuote, chosenCode: string | null): string[] {
+  const lines: string[] = [];
+  for (const item of before.items) {
+    const now = after.items.find((i) => i.listingId === item.listingId);
+    if (!now) lines.push(`${item.title} can no longer be bought`);
+    else if (now.price !== item.price) lines.push(`${item.title}: ${item.price} → ${now.price}${now.fromAcceptedOffer ? ' (your accepted offer)' : ''}`);
+    else if (item.fromAcceptedOffer && !now.fromAcceptedOffer) lines.push(`${item.title}: the accepted offer has lapsed`);
+  }
+  if (before.discountCents !== after.discountCents) {
+    lines.push(after.discountCents > 0 ? `Bundle discount: ${after.bundleDiscountPercent}% (−${after.discount})` : 'Bundle discount: none now');
+  }
+  const beforeOption = selectedOption(deliveryOptions(before), chosenCode);
+  const afterOption = selectedOption(deliveryOptions(after), chosenCode);
+  if (beforeOption && afterOption && beforeOption.cents !== afterOption.cents) {
+    lines.push(`Delivery: ${money(beforeOption.cents)} → ${money(afterOption.cents)}`);
+  }
+  if (before.protectionCents !== after.protectionCents) lines.push(`Buyer protection: ${before.protection} → ${after.protection}`);
+  lines.push(`Total: ${money(totalPence(before, beforeOption))} → ${money(totalPence(after, afterOption))}`);
+  return lines;
 }
 
 /** The service refused the order itself (4xx): the paid intent cannot be used again. */

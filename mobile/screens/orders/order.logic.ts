@@ -27,7 +27,7 @@ export const CONFIRMATIONS: Readonly<Record<OrderAction, Confirmation>> = {
   deliver: {
     button: 'Confirm it arrived',
     title: 'Everything OK?',
-    message: 'This releases your payment to the seller. Only confirm once the item has arrived as described.',
+    message: 'Only confirm once the item has arrived. You then have a short time to report a problem before your payment goes to the seller.',
     confirm: 'Confirm delivery',
   },
 };
@@ -69,7 +69,7 @@ export interface TimelineStep {
 export const TIMELINE: readonly TimelineStep[] = [
   { key: 'paid', label: 'Paid', hint: 'Payment held securely' },
   { key: 'shipped', label: 'Posted', hint: 'On its way to you' },
-  { key: 'delivered', label: 'Delivered', hint: 'Payment released to the seller' },
+  { key: 'delivered', label: 'Delivered', hint: 'Arrived; the payment goes to the seller once any problem is settled' },
 ];
 
 export function stepsReached(status: string): number {

@@ -1,4 +1,4 @@
-import type { DeliveryOption, Order } from '@tessory/contract';
+import type { DeliveryOption, Order, OrderQuote } from '@tessory/contract';
 import { useRef, useState } from 'react';
 
 import type { RouteId } from '../../app/routes';
@@ -7,6 +7,7 @@ import { createPaymentIntent, usePlaceOrder } from '../../core/data/quote';
 import { ensureStripeInitialised, useStripe } from '../../core/payments';
 import { SETTINGS } from '../../core/settings';
 import {
+  changedQuote,
   dropsPaidIntent,
   intentBody,
   orderBody,
@@ -23,15 +24,19 @@ interface Inputs {
   address: AddressFields;
   card: CardFields;
   mode: PaymentMode;
+  /** The total on the Pay button, sent so the buyer pays exactly that. */
+  totalCents: number;
   setMessage(message: string | null): void;
   onPlaced(order: Order): void;
+  /** The service's total has changed: here is its new quote. */
+  onTotalChanged(quote: OrderQuote): void;
 }
 
 /** Thrown for the card SDK's own failures, with its message. */
 class SheetFailure extends Error {}
 
 /** Paying for the order, by the card SDK's sheet or with the typed card fields. */
-export function useCheckoutPayment({ ids, selected, address, card, mode, setMessage, onPlaced }: Inputs) {
+export function useCheckoutPayment({ ids, selected, address, card, mode, totalCents, setMessage, onPlaced, onTotalChanged }: Inputs) {
   const sheet = useStripe();
   const [paying, setPaying] = useState(false);
   const busy = useRef(false);
@@ -40,7 +45,7 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
   const { mutateAsync: place } = usePlaceOrder();
 
   const placeOrder = async (extra: OrderExtra) => {
-    const { order } = await place(orderBody(ids, selected, address, extra));
+    const { order } = await place(orderBody(ids, selected, address, extra, totalCents));
     onPlaced(order);
   };
 
@@ -57,7 +62,7 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
   const payWithStripe = async () => {
     if (paidIntent.current) return placeStripeOrder(paidIntent.current);
     await ensureStripeInitialised(SETTINGS.stripePublishableKey);
-    const intent = await createPaymentIntent(intentBody(ids, selected, address));
+    const intent = await createPaymentIntent(intentBody(ids, selected, address, totalCents));
     const setUp = await sheet.initPaymentSheet(sheetSetup(intent.clientSecret, address));
     if (setUp.error) throw new SheetFailure(setUp.error.message);
     const shown = await sheet.presentPaymentSheet();
@@ -77,6 +82,8 @@ export function useCheckoutPayment({ ids, selected, address, card, mode, setMess
       else await placeOrder({ card: { ...card } });
     } catch (error) {
       setMessage(messageOf(error));
+      const quote = changedQuote(error);
+      if (quote) onTotalChanged(quote);
     } finally {
       busy.current = false;
       setPaying(false);

@@ -43,6 +43,9 @@ function Totals({ status, view }: { status: PayoutStatus; view: PayoutView }) {
     ...(view.held > 0
       ? [{ label: 'Held for you', amount: view.held, note: 'Delivered and earned. It is released as soon as payouts are set up.' }]
       : []),
+    ...(status.problemCents > 0
+      ? [{ label: 'Held by a problem', amount: status.problemCents, note: 'A buyer reported a problem; this waits until it is settled.' }]
+      : []),
   ];
   return (
     <View style={styles.totals}>
@@ -156,6 +159,9 @@ export function PayoutsScreen({ navigation }: SignedInScreenProps<'Payouts'>) {
         {state.loadError ? <ErrorNote message={state.loadError} onRetry={() => void state.load()} /> : null}
         {state.actionError ? <ErrorNote message={state.actionError} /> : null}
         {view.simulated ? <Text style={styles.body}>{SIMULATED_BODY}</Text> : <ProviderBody state={state} status={status} view={view} />}
+        {view.simulated && (status.problemCents ?? 0) > 0 ? (
+          <Text style={styles.body}>{`${money(status.problemCents)} of your sales is held while a buyer's problem is settled.`}</Text>
+        ) : null}
         {(status.pendingCents ?? 0) > 0 ? (
           <TextLink title="See the sales behind these figures" to={{ name: 'Orders', params: { role: 'selling' } }} onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
         ) : null}

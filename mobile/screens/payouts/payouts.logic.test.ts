@@ -20,6 +20,7 @@ function aStatus(changes: Partial<PayoutStatus> = {}): PayoutStatus {
     connected: false,
     detailsSubmitted: false,
     payoutsEnabled: false,
+    problemCents: 0,
     pendingCents: 0,
     paidOutCents: 0,
     owedCents: 0,

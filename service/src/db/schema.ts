@@ -1,5 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { ListingStatus, MessageKind, NotificationKind, OfferStatus, OrderStatus } from '@tessory/contract';
+import type { ListingStatus, MessageKind, NotificationKind, OfferStatus, OrderStatus, ProblemAnswerAction, ProblemDecisionOutcome, ProblemReason, ProblemState, ProtectionWindowState } from '@tessory/contract';
 
 // Booleans are 0/1 integers and timestamps ISO 8601 text, so one schema serves SQLite and PostgreSQL.
 type Bool = number;
@@ -136,6 +136,8 @@ export interface ListingsTable {
   sold_at: Time | null;
   /** Kept in step with `favourites`, for the popular sort. */
   favourite_count: Generated<number>;
+  /** Set while hidden_at is: the team's moderation, or the seller's suspension. */
+  hidden_reason: Optional<'moderation' | 'suspension'>;
 }
 
 export interface OrdersTable {
@@ -175,9 +177,70 @@ export interface OrdersTable {
   delivery_confirmed_by: Optional<string>;
   /** The card provider's refund of a cancelled order. */
   refund_id: Optional<string>;
+  /** End of the buyer's window to report a problem, from delivery on. */
+  protection_until: Optional<Time>;
+  /** Null before delivery. */
+  protection_state: Optional<ProtectionWindowState>;
   /** When the delivery address was replaced by "Deleted account". */
   address_erased_at: Optional<Time>;
 }
+
+/** A buyer's problem with a delivered (or long-lost) order, through to its settlement. */
+export interface ProblemsTable {
+  id: Generated<number>;
+  order_id: number;
+  buyer_id: number;
+  seller_id: number;
+  reason: ProblemReason;
+  description: string;
+  /** JSON list of photo paths from /uploads/ on. */
+  photos: string;
+  state: ProblemState;
+  created_at: Time;
+  updated_at: Time;
+  answer_due_at: Optional<Time>;
+  answer_action: Optional<ProblemAnswerAction>;
+  answer_reply: Optional<string>;
+  answer_photos: Optional<string>;
+  answered_at: Optional<Time>;
+  /** Random key in the return label's address. */
+  return_key: Optional<string>;
+  return_due_at: Optional<Time>;
+  return_tracking: Optional<string>;
+  return_posted_at: Optional<Time>;
+  return_receive_by: Optional<Time>;
+  return_received_at: Optional<Time>;
+  /** `no_answer` | `dispute`. */
+  team_reason: Optional<string>;
+  team_since: Optional<Time>;
+  decision: Optional<ProblemDecisionOutcome>;
+  decision_note: Optional<string>;
+  decided_by: Optional<number>;
+  decided_at: Optional<Time>;
+  refund_cents: Optional<number>;
+  closed_at: Optional<Time>;
+}
+
+/** Money owed back to a buyer until the payment provider has taken it. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: Optional<number>;
+  buyer_id: number;
+  amount_cents: number;
+  /** `cancelled` | `problem` | `not_placed` | `seller_suspended`. */
+  reason: string;
+  idem_key: string;
+  payment_intent_id: Optional<string>;
+  /** `owed` | `done`. */
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: Time;
+  last_error: Optional<string>;
+  provider_refund_id: Optional<string>;
+  created_at: Time;
+  done_at: Optional<Time>;
+}
+
 
 export interface LabelLinksTable {
   key_hash: string;
@@ -347,7 +410,7 @@ export interface PayoutsTable {
   order_id: number;
   seller_id: number;
   amount_cents: number;
-  /** `held` | `released`. */
+  /** `window` (buyer may still report) | `problem` (frozen) | `held` | `released` | `refunded` (nothing left). */
   state: string;
   transfer_id: string | null;
   created_at: Time;
@@ -371,6 +434,7 @@ export interface AdminActionsTable {
   listing_id: number | null;
   user_id: number | null;
   report_id: number | null;
+  order_id: Optional<number>;
   created_at: Time;
 }
 
@@ -430,6 +494,8 @@ export interface Database {
   payouts: PayoutsTable;
   admin_sessions: AdminSessionsTable;
   admin_actions: AdminActionsTable;
+  problems: ProblemsTable;
+  refunds: RefundsTable;
   live_events: LiveEventsTable;
   live_tickets: LiveTicketsTable;
   mail_cursors: MailCursorsTable;

@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     readonly field: string | null = null,
     readonly headers: Record<string, string> = {},
+    /** More of the answer beside `error` and `field`, such as the new figures of a changed total. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'HttpError';

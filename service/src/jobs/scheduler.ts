@@ -3,6 +3,7 @@ import { TALK_JOBS } from '../areas/talk/jobs.ts';
 import { ORDER_JOBS } from '../areas/orders/jobs.ts';
 import { PAYOUT_JOBS } from '../areas/payouts/jobs.ts';
 import { SIMULATION_JOBS } from '../areas/simulation/jobs.ts';
+import { PROTECTION_JOBS } from '../areas/protection/jobs.ts';
 import { observeJob } from '../ops/metrics.ts';
 import { LIVE_JOBS } from '../areas/live/jobs.ts';
 import { PHOTO_JOBS } from '../areas/catalogue/jobs.ts';
@@ -23,7 +24,7 @@ export interface Job {
 }
 
 /** Every timed rule, in the order they run; areas add theirs. */
-export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS, ...LIVE_JOBS, ...PHOTO_JOBS, ...NOTICE_JOBS, ...ACCOUNT_JOBS, ...LABEL_LINK_JOBS];
+export const JOBS: Job[] = [...TALK_JOBS, ...ORDER_JOBS, ...PROTECTION_JOBS, ...PAYOUT_JOBS, ...SIMULATION_JOBS, ...LIVE_JOBS, ...PHOTO_JOBS, ...NOTICE_JOBS, ...ACCOUNT_JOBS, ...LABEL_LINK_JOBS];
 
 export interface JobRun {
   name: string;
@@ -32,7 +33,7 @@ export interface JobRun {
 }
 
 /** Runs every job once as of `now`; one failing job does not stop the others. */
-export async function runJobs(ctx: AppContext, now: Date = new Date(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
+export async function runJobs(ctx: AppContext, now: Date = ctx.clock(), jobs: readonly Job[] = JOBS): Promise<JobRun[]> {
   const runs: JobRun[] = [];
   for (const job of jobs) {
     const started = performance.now();
@@ -55,7 +56,7 @@ function loop(ctx: AppContext, seconds: number, jobs: readonly Job[], log: Sched
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = runJobs(ctx, new Date(), jobs)
+    running = runJobs(ctx, ctx.clock(), jobs)
       .then((runs) => {
         for (const run of runs) if (run.error) log.warn({ job: run.name, error: run.error }, 'job failed');
       })

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
 import type { PaymentProvider, TakenPayment } from './payments.ts';
-import { refundPayment, stripeClient, stripeErrors, unreachable, type Stripe } from './stripe.ts';
+import { stripeClient, stripeErrors, unreachable, type Stripe } from './stripe.ts';
 
 const UNREACHABLE_PAYMENT = 'We could not reach Stripe to check your payment. Tap Pay again in a moment; you will not be charged twice.';
 
@@ -10,6 +10,16 @@ function intentId(raw: string | null | undefined): string {
   if (!id) throw new HttpError(400, 'Pay by card through the payment form first', 'paymentIntentId');
   if (!/^pi_[A-Za-z0-9_]{1,200}$/.test(id)) throw new HttpError(400, 'The payment reference is not right', 'paymentIntentId');
   return id;
+}
+
+/** A succeeded payment for another amount than the order's: refused, and owed back to the buyer. */
+export class PaidOtherAmount extends HttpError {
+  constructor(
+    readonly payment: TakenPayment,
+    readonly paidCents: number,
+  ) {
+    super(409, 'Your payment does not match the order total, which has changed. It has been refunded; check the new total and pay again.', 'paymentIntentId');
+  }
 }
 
 const sameIds = (text: string, ids: readonly number[]) => text.split(',').map(Number).sort((a, b) => a - b).join() === [...ids].sort((a, b) => a - b).join();
@@ -70,24 +80,16 @@ export function cardPayments(config: Config): PaymentProvider {
       const payment: TakenPayment = { cardLast4: cardLast4(intent), paymentIntentId: intent.id };
       if (intent.amount !== amountCents || intent.currency !== 'gbp') {
         // Paid, but not for this order as it stands now: the money goes back.
-        await refund(payment);
-        throw new HttpError(409, 'Your payment does not match the order total, which has changed. It has been refunded; check the new total and pay again.', 'paymentIntentId');
+        throw new PaidOtherAmount(payment, intent.amount);
       }
       return payment;
     },
 
-    refund,
-
     async giveBack(paymentIntentId, buyerId) {
       const intent = await stripe().paymentIntents.retrieve(paymentIntentId);
-      if (intent.status === 'succeeded' && intent.metadata?.buyerId === String(buyerId)) await refundPayment(config, intent.id);
+      return intent.status === 'succeeded' && intent.metadata?.buyerId === String(buyerId) ? intent.amount : null;
     },
   };
-
-  async function refund(payment: TakenPayment): Promise<void> {
-    if (!payment.paymentIntentId) return;
-    await refundPayment(config, payment.paymentIntentId);
-  }
 
   function cardLast4(intent: Stripe.PaymentIntent): string {
     const charge = intent.latest_charge;

@@ -40,10 +40,11 @@ export interface PaymentProvider {
   take(request: PaymentRequest): Promise<TakenPayment>;
   /** Card-provider mode: starts a payment of this amount for the app's payment sheet. */
   startPayment?(request: NewPayment): Promise<PaymentIntent>;
-  /** Card-provider mode: refunds the buyer's own paid intent when its order cannot be placed at all. */
-  giveBack?(paymentIntentId: string, buyerId: number): Promise<void>;
-  /** Gives back a payment taken for an order that could not then be placed. */
-  refund(payment: TakenPayment): Promise<void>;
+  /**
+   * Card-provider mode: when this is the buyer's own succeeded payment, answers its amount so it
+   * can be given back (its order cannot be placed); null when there is nothing to give back.
+   */
+  giveBack?(paymentIntentId: string, buyerId: number): Promise<number | null>;
 }
 
 /** Always declined, so members can see what a refused card looks like. */
@@ -59,8 +60,6 @@ export function simulatedPayments(): PaymentProvider {
       if (checked.digits === DECLINED_TEST_CARD) throw new HttpError(402, 'Your card was declined. Try another card.', 'card.number');
       return { cardLast4: checked.last4, paymentIntentId: null };
     },
-    // Nothing was charged.
-    async refund() {},
   };
 }
 

@@ -92,9 +92,15 @@ export function providerError(err: unknown): HttpError {
   return new HttpError(502, 'Stripe could not take this just now. Please try again later.');
 }
 
-/** Gives back a whole card payment; the key makes repeated refunds of one payment a single one. */
-export async function refundPayment(config: Config, paymentIntentId: string): Promise<string> {
-  const refund = await stripeClient(config).refunds.create({ payment_intent: paymentIntentId }, { idempotencyKey: `tessory-refund-${paymentIntentId}` });
+/**
+ * Gives back a card payment, all of it or `amountCents`; the key makes repeated refunds of one
+ * payment a single one (the provider answers a repeated key with the first refund).
+ */
+export async function refundPayment(config: Config, paymentIntentId: string, options: { amountCents?: number; key?: string } = {}): Promise<string> {
+  const refund = await stripeClient(config).refunds.create(
+    { payment_intent: paymentIntentId, ...(options.amountCents !== undefined ? { amount: options.amountCents } : {}) },
+    { idempotencyKey: options.key ?? `tessory-refund-${paymentIntentId}` },
+  );
   return refund.id;
 }
 

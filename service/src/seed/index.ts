@@ -88,7 +88,7 @@ export async function seedDemo(ctx: AppContext, options: { simulatedPassword: st
   await insertSocial(ctx.db, social, memberIds, listingIds);
   await insertReports(ctx.db, reports, memberIds, listingIds);
   await insertConversations(ctx.db, createRandom(SEED + 2), memberIds[0]!, memberIds, now);
-  await insertPayouts(ctx.db);
+  await insertPayouts(ctx.db, now, ctx.config.protectionDays);
   // The seeded history happened before anyone could be told of it: nobody is mailed about it.
   await skipMailHistory(ctx);
   return { members: seeds.length, listings: plans.length, orders: sales.orders.length + extraOrders };

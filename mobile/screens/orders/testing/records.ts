@@ -101,6 +101,11 @@ export function anOrder(overrides: Partial<Order> = {}): Order {
     labelWarning: null,
     labelSpecimen: true,
     reviewed: false,
+    totalCents: 2410,
+    protectionWindow: null,
+    problem: null,
+    refund: null,
+    cancelReason: null,
     ...overrides,
   };
 }

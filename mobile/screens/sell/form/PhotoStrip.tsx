@@ -15,21 +15,27 @@ export interface PhotoStripProps {
   error?: string;
   onAdd(): void;
   onRemove(index: number): void;
+  /** The line above the strip; a listing's own by default. */
+  intro?: string;
+  /** At most this many photos; a listing's limit by default. */
+  limit?: number;
+  /** Marks the first photo as the feed's cover (listings only). */
+  cover?: boolean;
 }
 
-export function PhotoStrip({ photos, analysis, error, onAdd, onRemove }: PhotoStripProps) {
+export function PhotoStrip({ photos, analysis, error, onAdd, onRemove, intro, limit = PHOTO_LIMIT, cover = true }: PhotoStripProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View>
-      <Text style={styles.intro}>{`Up to ${PHOTO_LIMIT}. The first photo is the one buyers see in the feed.`}</Text>
+      <Text style={styles.intro}>{intro ?? `Up to ${PHOTO_LIMIT}. The first photo is the one buyers see in the feed.`}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((photo, index) => {
           const findings = findingsFor(analysis, photo).length;
           return (
             <View key={`${index}-${photo.uri}`} style={styles.thumb} testID="photo-thumb">
               <Image source={{ uri: photo.uri }} style={styles.image} resizeMode="cover" accessibilityLabel={`Photo ${index + 1}`} />
-              {index === 0 ? <Badge label="Cover" background={colors.ink} color={colors.onInk} style={styles.cover} /> : null}
+              {cover && index === 0 ? <Badge label="Cover" background={colors.ink} color={colors.onInk} style={styles.cover} /> : null}
               {findings > 0 ? (
                 <View style={styles.findings} accessible accessibilityLabel={`${findings} spotted on photo ${index + 1}`}>
                   <Ionicons name="alert-circle" size={12} color={colors.onInk} />
@@ -48,7 +54,7 @@ export function PhotoStrip({ photos, analysis, error, onAdd, onRemove }: PhotoSt
             </View>
           );
         })}
-        {canAddPhotos(photos.length) ? (
+        {canAddPhotos(photos.length) && photos.length < limit ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Add photos"

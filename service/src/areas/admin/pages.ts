@@ -8,6 +8,7 @@ type Rows<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType
 const NAV = [
   ['/admin', 'Overview'],
   ['/admin/reports', 'Reports'],
+  ['/admin/problems', 'Problems'],
   ['/admin/orders', 'Orders'],
   ['/admin/members', 'Members'],
   ['/admin/mail', 'Mail'],
@@ -24,12 +25,12 @@ export interface Notice {
   text: string;
 }
 
-function when(iso: string | null): SafeHtml {
+export function when(iso: string | null): SafeHtml {
   if (!iso) return html`—`;
   return html`<time datetime="${iso}">${iso.slice(0, 16).replace('T', ' ')} UTC</time>`;
 }
 
-function shell(title: string, main: SafeHtml, viewer: Viewer | null, current = ''): string {
+export function shell(title: string, main: SafeHtml, viewer: Viewer | null, current = ''): string {
   const nav = viewer
     ? html`<nav>${NAV.map(([href, label]) => html`<a href="${href}"${current === href ? html` aria-current="page"` : ''}>${label}</a>`)}
         <form method="post" action="/admin/sign-out" class="inline">${csrfField(viewer.csrf)}<button>Sign out ${viewer.username}</button></form></nav>`
@@ -72,12 +73,14 @@ const ACTION_LABELS: Record<string, string> = {
   'reinstate-member': 'reinstated member',
   'dismiss-report': 'dismissed report',
   'sign-in': 'signed in',
+  'decide-problem': 'decided the problem on',
 };
 
 function subjectOf(a: Rows<typeof recentActions>[number]): string {
   if (a.listing_id !== null) return `piece #${a.listing_id}`;
   if (a.user_id !== null) return `member #${a.user_id}`;
   if (a.report_id !== null) return `report #${a.report_id}`;
+  if (a.order_id !== null && a.order_id !== undefined) return `order #${a.order_id}`;
   return '';
 }
 
@@ -91,6 +94,7 @@ export function overviewPage(viewer: Viewer, figures: Rows<typeof overviewFigure
 <div><dt>Orders</dt><dd>${orders}</dd><dd class="small">${figures.ordersByStatus.map((s, i) => html`${i ? ' · ' : ''}${s.count} ${s.status}`)}</dd></div>
 <div><dt>Sales value</dt><dd>${money(figures.salesCents)}</dd><dd class="small">paid orders, less cancelled</dd></div>
 <div><dt>Open reports</dt><dd><a href="/admin/reports">${figures.openReports}</a></dd></div>
+<div><dt>Problems for the team</dt><dd><a href="/admin/problems">${figures.problemsForTeam}</a></dd><dd class="small">${figures.refundsOwed} refunds owed</dd></div>
 </dl>
 <h2>Recent actions</h2>
 ${actions.length

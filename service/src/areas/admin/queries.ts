@@ -33,6 +33,8 @@ export async function overviewFigures(ctx: AppContext) {
     .where('status', '!=', 'cancelled')
     .executeTakeFirstOrThrow();
   const openReports = await db.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow();
+  const forTeam = await db.selectFrom('problems').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'with_team').executeTakeFirstOrThrow();
+  const owed = await db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'owed').executeTakeFirstOrThrow();
   return {
     members: Number(members.total),
     simulated: Number(members.simulated),
@@ -42,6 +44,8 @@ export async function overviewFigures(ctx: AppContext) {
     ordersByStatus: byStatus.map((r) => ({ status: r.status, count: Number(r.n) })),
     salesCents: Number(sales.cents),
     openReports: Number(openReports.n),
+    problemsForTeam: Number(forTeam.n),
+    refundsOwed: Number(owed.n),
   };
 }
 
@@ -49,7 +53,7 @@ export async function recentActions(ctx: AppContext, limit = 20) {
   return ctx.db
     .selectFrom('admin_actions')
     .innerJoin('users', 'users.id', 'admin_actions.admin_id')
-    .select(['admin_actions.id', 'admin_actions.action', 'admin_actions.listing_id', 'admin_actions.user_id', 'admin_actions.report_id', 'admin_actions.created_at', 'users.username as admin'])
+    .select(['admin_actions.id', 'admin_actions.action', 'admin_actions.listing_id', 'admin_actions.user_id', 'admin_actions.report_id', 'admin_actions.order_id', 'admin_actions.created_at', 'users.username as admin'])
     .orderBy('admin_actions.id', 'desc')
     .limit(limit)
     .execute();

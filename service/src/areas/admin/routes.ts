@@ -10,6 +10,9 @@ import { checkSignIn, isWrongPassword } from '../account/sign-in.ts';
 import { dismissReport, recordAction, setListingHidden, setMemberSuspended } from './moderation.ts';
 import { mailPage, membersPage, ordersPage, overviewPage, problemPage, reportsPage, signInPage, type Notice, type Viewer } from './pages.ts';
 import { findMembers, hiddenListings, outbox, overviewFigures, recentActions, recentOrders, reportQueue } from './queries.ts';
+import { problemDetail, problemDetailPage, problemQueue, problemsPage } from './problems.ts';
+import { decideProblem } from '../protection/decide.ts';
+import { problemDecisionBody } from '../protection/input.ts';
 import { currentSession, dashboardSession, endSession, sameToken, signInToken, signInTokenMatches, startSession, type AdminSession } from './sessions.ts';
 
 const WRONG = 'Wrong email or password';
@@ -21,6 +24,7 @@ const NOTICES: Record<string, Notice> = {
   suspended: { kind: 'ok', text: 'The member is suspended and signed out everywhere.' },
   reinstated: { kind: 'ok', text: 'The member is reinstated and can sign in again.' },
   dismissed: { kind: 'ok', text: 'The report is dismissed.' },
+  decided: { kind: 'ok', text: 'The decision is recorded and both members have been told. Any refund is on its way to the buyer.' },
 };
 
 // A form posted empty reads as one with no fields.
@@ -33,6 +37,7 @@ const signInBody = form({
 const formBody = form({ csrf: z.string().optional(), back: z.string().optional() });
 const idParams = z.object({ id: bodyId('That address is not valid', { text: true }) });
 const membersQuery = z.object({ q: z.string().max(200, 'That search is too long').optional(), notice: z.string().optional() });
+const noticeQuery = z.object({ notice: z.string().optional() });
 const reportsQuery = z.object({ show: z.enum(['open', 'closed']).optional(), notice: z.string().optional() });
 
 /** Only dashboard addresses, so a form can never send the browser elsewhere. */
@@ -135,6 +140,24 @@ export async function adminRoutes(plain: FastifyInstance) {
     const showing = query.show ?? 'open';
     const page = reportsPage(viewerOf(session), showing, await reportQueue(ctx, showing), await hiddenListings(ctx), NOTICES[query.notice ?? ''] ?? null);
     return sendPage(reply, page);
+  });
+
+  app.get('/problems', dashboard, async (req, reply) => {
+    const session = dashboardSession(req);
+    return sendPage(reply, problemsPage(viewerOf(session), await problemQueue(ctx)));
+  });
+
+  app.get('/problems/:id', { ...dashboard, schema: { params: idParams, querystring: noticeQuery } }, async (req, reply) => {
+    const session = dashboardSession(req);
+    const detail = await problemDetail(ctx, req.params.id);
+    if (!detail) throw new HttpError(404, 'That problem does not exist');
+    return sendPage(reply, problemDetailPage(viewerOf(session), detail, NOTICES[req.query.notice ?? ''] ?? null));
+  });
+
+  app.post('/problems/:id/decide', { ...dashboard, schema: { params: idParams, body: problemDecisionBody } }, async (req, reply) => {
+    const { session } = formOf(req, req.body);
+    await decideProblem(ctx, session.member.id, req.params.id, req.body);
+    return reply.redirect(`/admin/problems/${req.params.id}?notice=decided`, 303);
   });
 
   app.get('/orders', dashboard, async (req, reply) => {

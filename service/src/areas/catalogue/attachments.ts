@@ -33,6 +33,20 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
     },
   },
   {
+    what: 'photos of problems with orders',
+    async find(ctx, paths, since) {
+      // The buyer's photos come with the report, the seller's with the answer; both move updated_at on.
+      const rows = await ctx.db
+        .selectFrom('problems')
+        .select(['photos', 'answer_photos'])
+        .where('updated_at', '>=', since)
+        .where((eb) => eb.or(paths.flatMap((p) => [contains(ctx, 'photos', JSON.stringify(p)), contains(ctx, 'answer_photos', JSON.stringify(p))])))
+        .execute();
+      const wanted = new Set(paths);
+      return [...new Set(rows.flatMap((r) => [...parseJson<string[]>(r.photos, []), ...parseJson<string[]>(r.answer_photos, [])].filter((p) => wanted.has(p))))];
+    },
+  },
+  {
     what: 'member pictures',
     async find(ctx, paths) {
       const rows = await ctx.db.selectFrom('users').select('avatar_path').where('avatar_path', 'in', [...paths]).execute();

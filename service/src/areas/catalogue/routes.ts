@@ -18,6 +18,7 @@ import {
   PARCEL_SIZES,
   SORT_OPTIONS,
 } from './data.ts';
+import { PROBLEM_REASONS } from '../protection/reasons.ts';
 
 /** The whole `Meta` record for these settings. */
 export function buildMeta(config: Config): Omit<Meta, 'demoAccount'> {
@@ -38,6 +39,8 @@ export function buildMeta(config: Config): Omit<Meta, 'demoAccount'> {
     photoInspection: config.photoInspection && config.anthropicApiKey !== null,
     simulation: config.simulation,
     announcement: config.announcement,
+    problemReasons: PROBLEM_REASONS,
+    protectionDays: config.protectionDays,
     emailDelivery: config.smtpUrl !== null,
   };
 }

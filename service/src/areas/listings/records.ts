@@ -108,9 +108,29 @@ export async function savedByViewer(ctx: AppContext, listingIds: readonly number
 /** The records of these rows for the viewer, in the same order: three queries however many rows. */
 export async function listingRecords(ctx: AppContext, rows: readonly ListingRow[], viewerId: number | null): Promise<Listing[]> {
   if (!rows.length) return [];
-  const [sellers, saved] = await Promise.all([
+  const [sellers, saved, agreed] = await Promise.all([
     sellerSummaries(ctx, rows.map((r) => r.seller_id)),
     savedByViewer(ctx, rows.map((r) => r.id), viewerId),
+    agreedPrices(ctx, rows, viewerId),
   ]);
-  return rows.map((row) => listingRecord(ctx, row, sellers.get(row.seller_id)!, saved.has(row.id), viewerId));
+  return rows.map((row) => {
+    const record = listingRecord(ctx, row, sellers.get(row.seller_id)!, saved.has(row.id), viewerId);
+    const cents = agreed.get(row.id);
+    return cents === undefined ? record : { ...record, agreedPriceCents: Math.min(cents, row.price_cents), agreedPrice: money(Math.min(cents, row.price_cents)) };
+  });
+}
+
+/** The viewer's accepted offers on pieces reserved for them: the price checkout will charge. */
+async function agreedPrices(ctx: AppContext, rows: readonly ListingRow[], viewerId: number | null): Promise<Map<number, number>> {
+  const held = viewerId === null ? [] : rows.filter((r) => r.status === 'reserved' && r.reserved_for === viewerId).map((r) => r.id);
+  if (!held.length) return new Map();
+  const offers = await ctx.db
+    .selectFrom('offers')
+    .select(['listing_id', 'amount_cents'])
+    .where('buyer_id', '=', viewerId!)
+    .where('listing_id', 'in', held)
+    .where('status', '=', 'accepted')
+    .orderBy('id')
+    .execute();
+  return new Map(offers.map((o) => [o.listing_id, o.amount_cents]));
 }

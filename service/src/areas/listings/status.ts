@@ -53,7 +53,10 @@ export function backOnSale(db: Db | Tx, at: string, sellerLeft = false): Move {
   return move(db, FROM.backOnSale, { status: sellerLeft ? 'deleted' : 'active', sold_at: null, ...NOT_HELD, updated_at: at });
 }
 
+/** Why the marketplace hides a piece: the team's moderation, or its seller's suspension (undone on reinstating). */
+export type HiddenReason = 'moderation' | 'suspension';
+
 /** Hidden by the marketplace (or shown again); its seller still sees it. */
-export function setHidden(db: Db | Tx, hidden: boolean, at: string) {
-  return db.updateTable('listings').set({ hidden_at: hidden ? at : null, updated_at: at });
+export function setHidden(db: Db | Tx, hidden: boolean, at: string, reason: HiddenReason = 'moderation') {
+  return db.updateTable('listings').set({ hidden_at: hidden ? at : null, hidden_reason: hidden ? reason : null, updated_at: at });
 }

@@ -27,6 +27,9 @@ const SUBJECTS: Record<string, { subject: string; action: string }> = {
   offer: { subject: 'You have an offer on Tessory', action: 'Answer the offer' },
   offer_accepted: { subject: 'Your offer was accepted on Tessory', action: 'Buy it now' },
   offer_declined: { subject: 'Your offer was declined on Tessory', action: 'See the conversation' },
+  problem: { subject: 'News about a problem with a Tessory order', action: 'See the order' },
+  refund: { subject: 'About your Tessory refund', action: 'See the order' },
+  released: { subject: 'Your Tessory payment is released', action: 'See the order' },
 };
 
 export const MAILED_KINDS = Object.keys(SUBJECTS);

@@ -2,6 +2,8 @@ import type { AppContext } from '../../context.ts';
 import type { Job } from '../../jobs/scheduler.ts';
 import { applyAction, AUTO_DELIVERY_DAYS, UNPOSTED_CANCEL_DAYS, type OrderAction } from './life.ts';
 import { findOrder } from './store.ts';
+import { UNSETTLED_PROBLEM } from '../payouts/ledger.ts';
+import { sendRefundsFor } from '../payouts/refunds.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const BATCH = 200;
@@ -17,6 +19,8 @@ async function sweep(ctx: AppContext, now: Date, action: OrderAction, from: 'pai
       .select('id')
       .where('status', '=', from)
       .where(column, '<=', cutoff)
+      // A parcel reported lost does not count as delivered: the problem settles it.
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('problems').select('problems.id').whereRef('problems.order_id', '=', 'orders.id').where('problems.state', 'in', UNSETTLED_PROBLEM))))
       .where('id', '>', after)
       .orderBy('id')
       .limit(BATCH)
@@ -24,9 +28,12 @@ async function sweep(ctx: AppContext, now: Date, action: OrderAction, from: 'pai
     for (const { id } of due) {
       const moved = await ctx.db.transaction().execute(async (trx) => {
         const row = await findOrder(trx, id);
-        return row ? applyAction(trx, row, action, 'scheduler', now) : false;
+        return row ? applyAction(trx, row, action, 'scheduler', now, ctx.config.protectionDays) : false;
       });
-      if (moved) changed += 1;
+      if (moved) {
+        changed += 1;
+        if (action === 'cancel') await sendRefundsFor(ctx, [id]);
+      }
     }
     if (due.length < BATCH) return changed;
     after = due[due.length - 1]!.id;

@@ -8,13 +8,13 @@ import { postSystemMessage } from '../talk/system-message.ts';
 import { orderRecords, type OrderRow } from './records.ts';
 import { findOrder, orderListingIds, partyOrder, usernameOf } from './store.ts';
 import { trackingCode } from './tracking.ts';
-import { recordShare, releaseShares } from '../payouts/ledger.ts';
-import { refundCancelled } from '../payouts/refunds.ts';
+import { oweRefund, sendRefundsFor } from '../payouts/refunds.ts';
+import { startWindow } from '../protection/window.ts';
 import { backOnSale } from '../listings/status.ts';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
-/** Who moved the order on: the member entitled to, or the scheduler. */
-export type Mover = 'member' | 'scheduler';
+/** Who moved the order on: the member entitled to, the scheduler, or the seller's suspension. */
+export type Mover = 'member' | 'scheduler' | 'suspension';
 
 export const UNPOSTED_CANCEL_DAYS = 5;
 export const AUTO_DELIVERY_DAYS = 14;
@@ -61,7 +61,7 @@ async function coverOf(trx: Tx, orderId: number): Promise<{ listingId: number | 
 }
 
 /** Notes for the parties and the conversations about the pieces, once the move has been made. */
-async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Mover, tracking: string | null): Promise<void> {
+async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Mover, tracking: string | null, protectionDays: number): Promise<void> {
   const [buyer, seller, cover] = await Promise.all([usernameOf(trx, row.buyer_id), usernameOf(trx, row.seller_id), coverOf(trx, row.id)]);
   const base = { photo: cover.photo, listingId: cover.listingId, orderId: row.id };
   const notes: NewNotification[] = [];
@@ -74,6 +74,9 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
   } else if (action === 'cancel' && mover === 'member') {
     notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: `${ACTOR} cancelled your order`, body: `You have been refunded ${money(row.total_cents)} for ${cover.title}.` });
     chat = `${seller} cancelled the order. ${buyer} has been refunded and ${relisted}.`;
+  } else if (action === 'cancel' && mover === 'suspension') {
+    notes.push({ ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${ACTOR}'s account has been suspended, so the order for ${cover.title} was cancelled and you have been refunded ${money(row.total_cents)}.` });
+    chat = `The order was cancelled because ${seller}'s account has been suspended. ${buyer} has been refunded.`;
   } else if (action === 'cancel') {
     notes.push(
       { ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'cancelled', title: 'Your order was cancelled', body: `${ACTOR} did not post ${cover.title} within ${UNPOSTED_CANCEL_DAYS} days, so you have been refunded ${money(row.total_cents)}.` },
@@ -81,12 +84,12 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
     );
     chat = `The order was cancelled because it was not posted within ${UNPOSTED_CANCEL_DAYS} days. ${buyer} has been refunded.`;
   } else if (mover === 'member') {
-    notes.push({ ...base, userId: row.seller_id, actorId: row.buyer_id, kind: 'delivered', title: `${ACTOR} confirmed that ${cover.title} arrived`, body: `${money(row.item_cents)} is released to you.` });
+    notes.push({ ...base, userId: row.seller_id, actorId: row.buyer_id, kind: 'delivered', title: `${ACTOR} confirmed that ${cover.title} arrived`, body: `${money(row.item_cents)} is released to you once ${ACTOR}'s ${protectionDays} days to report a problem have passed.` });
     chat = `${buyer} confirmed that it arrived.`;
   } else {
     notes.push(
-      { ...base, userId: row.seller_id, kind: 'delivered', title: `${cover.title} counts as delivered`, body: `The buyer did not confirm within ${AUTO_DELIVERY_DAYS} days of posting, so ${money(row.item_cents)} is released to you.` },
-      { ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'delivered', title: 'Your order was marked as delivered', body: `It was posted ${AUTO_DELIVERY_DAYS} days ago and not confirmed, so the payment has gone to ${ACTOR}.` },
+      { ...base, userId: row.seller_id, kind: 'delivered', title: `${cover.title} counts as delivered`, body: `The buyer did not confirm within ${AUTO_DELIVERY_DAYS} days of posting, so it counts as delivered; ${money(row.item_cents)} is released to you once the buyer's ${protectionDays} days to report a problem have passed.` },
+      { ...base, userId: row.buyer_id, actorId: row.seller_id, kind: 'delivered', title: 'Your order was marked as delivered', body: `It was posted ${AUTO_DELIVERY_DAYS} days ago and not confirmed. You have ${protectionDays} days to report a problem; after that the payment goes to ${ACTOR}.` },
     );
     chat = `Marked as delivered ${AUTO_DELIVERY_DAYS} days after posting.`;
   }
@@ -98,7 +101,7 @@ async function announce(trx: Tx, action: OrderAction, row: OrderRow, mover: Move
  * Moves the order on when it is still where the action starts from; answers false when it
  * was not (another request or the scheduler came first), so running it twice does nothing.
  */
-export async function applyAction(trx: Tx, row: OrderRow, action: OrderAction, mover: Mover, now: Date): Promise<boolean> {
+export async function applyAction(trx: Tx, row: OrderRow, action: OrderAction, mover: Mover, now: Date, protectionDays: number): Promise<boolean> {
   const rule = RULES[action];
   const at = now.toISOString();
   const tracking = action === 'ship' ? trackingCode(row.carrier_name) : null;
@@ -106,13 +109,17 @@ export async function applyAction(trx: Tx, row: OrderRow, action: OrderAction, m
     action === 'ship'
       ? { status: rule.to, shipped_at: at, tracking_code: tracking }
       : action === 'cancel'
-        ? { status: rule.to, cancelled_at: at, cancel_reason: mover === 'member' ? 'seller' : 'not_posted' }
+        ? { status: rule.to, cancelled_at: at, cancel_reason: mover === 'member' ? 'seller' : mover === 'suspension' ? 'seller_suspended' : 'not_posted' }
         : { status: rule.to, delivered_at: at, delivery_confirmed_by: mover === 'member' ? 'buyer' : 'automatic' };
   const result = await trx.updateTable('orders').set(changes).where('id', '=', row.id).where('status', '=', rule.from).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
-  if (action === 'cancel') await relist(trx, row, at);
-  if (action === 'deliver') await recordShare(trx, row, at);
-  await announce(trx, action, row, mover, tracking);
+  if (action === 'cancel') {
+    await relist(trx, row, at);
+    // Owed in the same transaction, so a refund that fails later is retried, never lost.
+    await oweRefund(trx, { orderId: row.id, buyerId: row.buyer_id, amountCents: row.total_cents, reason: mover === 'suspension' ? 'seller_suspended' : 'cancelled', paymentIntentId: row.payment_intent_id }, now);
+  }
+  if (action === 'deliver') await startWindow(trx, row, at, protectionDays);
+  await announce(trx, action, row, mover, tracking, protectionDays);
   return true;
 }
 
@@ -123,11 +130,10 @@ export async function actOnOrder(ctx: AppContext, orderId: number, memberId: num
   const actorId = rule.actor === 'seller' ? row.seller_id : row.buyer_id;
   if (memberId !== actorId) throw new HttpError(403, rule.onlyActor);
   if (row.status !== rule.from) throw refusal(action, row.status);
-  const moved = await ctx.db.transaction().execute((trx) => applyAction(trx, row, action, 'member', new Date()));
+  const moved = await ctx.db.transaction().execute((trx) => applyAction(trx, row, action, 'member', ctx.clock(), ctx.config.protectionDays));
   const now = (await findOrder(ctx.db, orderId))!;
   if (!moved) throw refusal(action, now.status);
   // Money moves after the commit; what fails here is tried again by the payouts job.
-  if (action === 'deliver') await releaseShares(ctx, row.seller_id).catch(() => 0);
-  if (action === 'cancel') await refundCancelled(ctx, orderId).catch(() => false);
-  return (await orderRecords(ctx, [now], memberId))[0]!;
+  if (action === 'cancel') await sendRefundsFor(ctx, [orderId]);
+  return (await orderRecords(ctx, [(await findOrder(ctx.db, orderId))!], memberId))[0]!;
 }

@@ -5,7 +5,10 @@ import type { Tx } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { body } from '../../http/validate.ts';
+import { money } from '../../http/format.ts';
+import { oweRefund, sendRefund } from '../payouts/refunds.ts';
 import type { NewPayment, PaymentProvider, TakenPayment } from '../../providers/payments.ts';
+import { PaidOtherAmount } from '../../providers/card-payments.ts';
 import { ACTOR, notify } from '../activity/notify.ts';
 import { deliveryFields, UK } from '../addresses/fields.ts';
 import { postSystemMessage } from '../talk/system-message.ts';
@@ -22,10 +25,28 @@ export const orderBody = body({
   address: z.object(deliveryFields, { error: 'Enter the delivery address' }),
   card: z.unknown().optional(),
   paymentIntentId: z.string({ error: 'The payment reference is not right' }).max(255).nullish(),
+  expectedTotalCents: z
+    .number({ error: (iss) => (iss.input === undefined ? 'Send the total you were shown, so you pay exactly that' : 'The total you were shown must be a whole number of pence') })
+    .int('The total you were shown must be a whole number of pence')
+    .min(0, 'The total you were shown must be a whole number of pence')
+    .max(100_000_000, 'The total you were shown must be a whole number of pence'),
 });
 
-export type OrderInput = z.output<typeof orderBody>;
+/** A card payment may start before the total is on screen; when it was shown, it must still hold. */
+export const intentBody = orderBody.extend({ expectedTotalCents: orderBody.shape.expectedTotalCents.optional() });
 
+export type OrderInput = z.output<typeof orderBody>;
+export type IntentInput = z.output<typeof intentBody>;
+
+/** 409 with the figures as they are now, so the app can show what changed before the buyer pays again. */
+export function totalChanged(quote: PricedQuote, service: DeliveryService, expectedCents: number): HttpError {
+  const totalCents = amountOf(quote, service);
+  const message =
+    totalCents > expectedCents
+      ? `The total has gone up from ${money(expectedCents)} to ${money(totalCents)} since you looked. Check the new figures and pay again.`
+      : `The total has changed from ${money(expectedCents)} to ${money(totalCents)} since you looked. Check the new figures and pay again.`;
+  return new HttpError(409, message, 'expectedTotalCents', {}, { totalCents, quote: quote.quote });
+}
 
 /** The chosen delivery service, the first (the default) when none was chosen. */
 export function chosenService(quote: PricedQuote, code: string | null | undefined): DeliveryService {
@@ -81,7 +102,7 @@ async function recordOrder(
   trx: Tx,
   buyer: MemberRow,
   ids: number[],
-  order: OrderInput,
+  order: Pick<OrderInput, 'address'>,
   service: DeliveryService,
   amountCents: number,
   payment: TakenPayment,
@@ -89,9 +110,8 @@ async function recordOrder(
 ): Promise<number> {
   const at = now.toISOString();
   const quote = await priceQuote(trx, buyer.id, ids, now);
-  if (amountOf(quote, chosenService(quote, service.code)) !== amountCents) {
-    throw new HttpError(409, 'The price changed while you were paying. Check the new total and pay again.');
-  }
+  const current = chosenService(quote, service.code);
+  if (amountOf(quote, current) !== amountCents) throw totalChanged(quote, current, amountCents);
   await takePieces(trx, buyer.id, ids, at);
   const { totals } = quote;
   const { id } = await trx
@@ -139,7 +159,7 @@ async function recordOrder(
  */
 export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buyer: MemberRow, order: OrderInput): Promise<{ order: Order; created: boolean }> {
   const ids = order.listingIds;
-  const now = new Date();
+  const now = ctx.clock();
   const paidFor = payments.provider === 'stripe' ? await orderPaidBy(ctx, buyer, order.paymentIntentId) : null;
   if (paidFor) return { order: paidFor, created: false };
   let before: PricedQuote;
@@ -152,12 +172,27 @@ export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buy
     if (err instanceof HttpError && err.status < 500 && order.paymentIntentId && payments.giveBack) {
       const placed = await orderPaidBy(ctx, buyer, order.paymentIntentId);
       if (placed) return { order: placed, created: false };
-      await payments.giveBack(order.paymentIntentId, buyer.id).catch(() => undefined);
+      await giveBack(ctx, payments, buyer.id, order.paymentIntentId, now);
     }
     throw err;
   }
   const amountCents = amountOf(before, service);
-  const payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, buyerId: buyer.id, listingIds: ids, now });
+  if (order.expectedTotalCents !== undefined && order.expectedTotalCents !== amountCents) {
+    // Paid by card for what the buyer saw, which is no longer the price: that payment goes back.
+    if (order.paymentIntentId && payments.giveBack) {
+      const placed = await orderPaidBy(ctx, buyer, order.paymentIntentId);
+      if (placed) return { order: placed, created: false };
+      await giveBack(ctx, payments, buyer.id, order.paymentIntentId, now);
+    }
+    throw totalChanged(before, service, order.expectedTotalCents);
+  }
+  let payment: TakenPayment;
+  try {
+    payment = await payments.take({ amountCents, card: order.card, paymentIntentId: order.paymentIntentId, buyerId: buyer.id, listingIds: ids, now });
+  } catch (err) {
+    if (err instanceof PaidOtherAmount && err.payment.paymentIntentId) await owePayment(ctx, buyer.id, err.payment.paymentIntentId, err.paidCents, now);
+    throw err;
+  }
 
   let orderId: number;
   try {
@@ -166,10 +201,31 @@ export async function placeOrder(ctx: AppContext, payments: PaymentProvider, buy
     // A second press with the same payment may have placed the order meanwhile.
     const placed = await orderPaidBy(ctx, buyer, payment.paymentIntentId);
     if (placed) return { order: placed, created: false };
-    await payments.refund(payment);
+    if (payment.paymentIntentId) await owePayment(ctx, buyer.id, payment.paymentIntentId, amountCents, now);
     throw err;
   }
   return { order: (await orderRecords(ctx, [(await findOrder(ctx.db, orderId))!], buyer.id))[0]!, created: true };
+}
+
+/**
+ * A card payment that placed no order goes back to the buyer through the owed-refund record, so
+ * a refund the provider refuses now is retried by the scheduler rather than lost.
+ */
+async function owePayment(ctx: AppContext, buyerId: number, paymentIntentId: string, amountCents: number, now: Date): Promise<void> {
+  const id = await oweRefund(ctx.db, { orderId: null, buyerId, amountCents, reason: 'not_placed', paymentIntentId }, now);
+  await sendRefund(ctx, id, now).catch(() => false);
+}
+
+/** The buyer's own succeeded payment, checked at the provider, for pieces that cannot be bought as paid. */
+async function giveBack(ctx: AppContext, payments: PaymentProvider, buyerId: number, paymentIntentId: string, now: Date): Promise<void> {
+  let amountCents: number | null;
+  try {
+    amountCents = (await payments.giveBack?.(paymentIntentId, buyerId)) ?? null;
+  } catch {
+    // The provider could not say whether it was paid; the buyer's next try with it asks again.
+    return;
+  }
+  if (amountCents !== null) await owePayment(ctx, buyerId, paymentIntentId, amountCents, now);
 }
 
 /** The order a card payment already placed: the buyer's own answers again, anyone else's is refused. */
@@ -182,10 +238,11 @@ async function orderPaidBy(ctx: AppContext, buyer: MemberRow, paymentIntentId: s
 }
 
 /** A card payment for these pieces at the price the service itself quotes, with the order's details. */
-export async function paymentFor(ctx: AppContext, buyer: MemberRow, order: OrderInput): Promise<NewPayment> {
+export async function paymentFor(ctx: AppContext, buyer: MemberRow, order: IntentInput): Promise<NewPayment> {
   const ids = order.listingIds;
-  const quote = await priceQuote(ctx.db, buyer.id, ids, new Date());
+  const quote = await priceQuote(ctx.db, buyer.id, ids, ctx.clock());
   const service = chosenService(quote, order.serviceCode);
+  if (order.expectedTotalCents !== undefined && order.expectedTotalCents !== amountOf(quote, service)) throw totalChanged(quote, service, order.expectedTotalCents);
   const first = quote.pieces[0]!;
   return {
     amountCents: amountOf(quote, service),

@@ -50,6 +50,8 @@ export function pieceIds(raw: unknown): number[] {
 
 // Never named: a piece taken down or hidden from the asker is not theirs to read about.
 const gone = () => new HttpError(409, 'This piece is no longer available', FIELD);
+// A suspended seller's pieces are hidden for that reason alone, which the buyer may be told.
+const suspended = () => new HttpError(409, "This seller's account is suspended, so their pieces cannot be bought", FIELD);
 
 /** Whom a reservation still holds the piece for; a lapsed one holds it for nobody. */
 function heldFor(row: { status: string; reserved_for: number | null; reserved_until: string | null }, nowIso: string): number | null {
@@ -75,7 +77,7 @@ const optionOf = ({ code, carrier, name, eta, signature, dropOff, cents }: Deliv
 export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly number[], now: Date): Promise<PricedQuote> {
   const rows = await db
     .selectFrom('listings')
-    .select(['id', 'seller_id', 'title', 'price_cents', 'status', 'hidden_at', 'reserved_for', 'reserved_until', 'parcel_size', 'photos'])
+    .select(['id', 'seller_id', 'title', 'price_cents', 'status', 'hidden_at', 'hidden_reason', 'reserved_for', 'reserved_until', 'parcel_size', 'photos'])
     .where('id', 'in', [...ids])
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -88,6 +90,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
   );
   const listings = ids.map((id) => {
     const row = byId.get(id);
+    if (row && row.status !== 'deleted' && row.hidden_reason === 'suspension' && !blockedBy.has(row.seller_id)) throw suspended();
     if (!row || row.status === 'deleted' || row.hidden_at !== null || blockedBy.has(row.seller_id)) throw gone();
     return row;
   });
@@ -104,7 +107,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
   }
 
   const [seller, blocks, offers] = await Promise.all([
-    db.selectFrom('users').select(['username', 'bundle_discount_percent', 'deleted_at']).where('id', '=', sellerId).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['username', 'bundle_discount_percent', 'deleted_at', 'suspended_at']).where('id', '=', sellerId).executeTakeFirstOrThrow(),
     db
       .selectFrom('blocks')
       .select(['blocker_id'])
@@ -118,6 +121,7 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     acceptedOffers(db, buyerId, listings.filter((r) => heldFor(r, nowIso) === buyerId).map((r) => r.id)),
   ]);
   if (seller.deleted_at) throw gone();
+  if (seller.suspended_at) throw suspended();
   if (blocks.some((b) => b.blocker_id === buyerId)) throw new HttpError(409, `You have blocked ${seller.username}; unblock them to buy from them`, FIELD);
   if (blocks.length) throw new HttpError(409, "This member's pieces are not available to you", FIELD);
 
@@ -126,7 +130,8 @@ export async function priceQuote(db: Db | Tx, buyerId: number, ids: readonly num
     return {
       listingId: row.id,
       title: row.title,
-      priceCents: offer ? offer.amount_cents : row.price_cents,
+      // The agreed price, unless the asking price has since come below it.
+      priceCents: offer ? Math.min(offer.amount_cents, row.price_cents) : row.price_cents,
       offerId: offer ? offer.id : null,
       photo: parseJson<string[]>(row.photos, [])[0] ?? null,
     };

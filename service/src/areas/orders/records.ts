@@ -1,9 +1,10 @@
 import type { Selectable } from 'kysely';
-import type { Order } from '@tessory/contract';
+import type { CancelReason, Order } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import type { OrdersTable } from '../../db/schema.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { photoUrl, photoVariants } from '../catalogue/images.ts';
+import { problemRecord, refundRecord, windowOf } from '../protection/records.ts';
 import { issueLabelKeys } from './label-links.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -24,7 +25,7 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
     rows.filter((r) => r.seller_id === viewerId && r.status !== 'cancelled' && r.label_key).map((r) => r.id),
   );
   const memberIds = [...new Set(rows.flatMap((r) => [r.buyer_id, r.seller_id]))];
-  const [items, members, reviews] = await Promise.all([
+  const [items, members, reviews, problems, refunds] = await Promise.all([
     ctx.db
       .selectFrom('order_items')
       .innerJoin('listings', 'listings.id', 'order_items.listing_id')
@@ -34,7 +35,11 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
       .execute(),
     ctx.db.selectFrom('users').select(['id', 'username', 'deleted_at']).where('id', 'in', memberIds).execute(),
     ctx.db.selectFrom('reviews').select('order_id').where('order_id', 'in', orderIds).where('rater_id', '=', viewerId).execute(),
+    ctx.db.selectFrom('problems').selectAll().where('order_id', 'in', orderIds).execute(),
+    ctx.db.selectFrom('refunds').select(['order_id', 'amount_cents', 'state', 'done_at', 'created_at']).where('order_id', 'in', orderIds).orderBy('id').execute(),
   ]);
+  const problemOf = new Map(problems.map((p) => [p.order_id, p]));
+  const refundOf = new Map(refunds.map((r) => [r.order_id, r]));
   const nameOf = new Map(members.map((m) => [m.id, m.deleted_at ? DELETED_NAME : m.username]));
   const reviewed = new Set(reviews.map((r) => r.order_id));
   return rows.map((row): Order => {
@@ -84,6 +89,10 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
       shippedAt: row.shipped_at,
       deliveredAt: row.delivered_at,
       cancelledAt: row.cancelled_at,
+      protectionWindow: windowOf(row),
+      problem: problemOf.has(row.id) ? problemRecord(ctx, problemOf.get(row.id)!, viewerId) : null,
+      refund: refundOf.has(row.id) ? refundRecord(refundOf.get(row.id)!) : null,
+      cancelReason: (row.cancel_reason as CancelReason | null) ?? null,
     };
   });
 }

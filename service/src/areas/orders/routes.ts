@@ -6,7 +6,7 @@ import { createPaymentProvider } from '../../providers/payments.ts';
 import { labelQuery, readLabel } from './label.ts';
 import { actOnOrder, type OrderAction } from './life.ts';
 import { listOrders, listQuery } from './lists.ts';
-import { orderBody, paymentFor, placeOrder } from './placing.ts';
+import { intentBody, orderBody, paymentFor, placeOrder } from './placing.ts';
 import { priceQuote, quoteQuery } from './quote.ts';
 import { orderRecords } from './records.ts';
 import { leaveReview, reviewBody } from './reviews.ts';
@@ -26,7 +26,7 @@ export async function orderRoutes(app: FastifyInstance) {
   const cardPaymentsOnly = async () => {
     if (!payments.startPayment) throw new HttpError(409, 'Card payments are not switched on here; pay with the card form instead');
   };
-  route(app, 'POST /payments/intent', { access: 'member', preValidation: cardPaymentsOnly, body: orderBody }, async (req) =>
+  route(app, 'POST /payments/intent', { access: 'member', preValidation: cardPaymentsOnly, body: intentBody }, async (req) =>
     payments.startPayment!(await paymentFor(ctx, signedIn(req), req.body)),
   );
 

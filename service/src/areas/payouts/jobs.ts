@@ -1,7 +1,7 @@
 import { cardMode } from '../../config.ts';
 import type { Job } from '../../jobs/scheduler.ts';
 import { releaseShares, sellersToRelease } from './ledger.ts';
-import { cancelledToRefund, refundCancelled } from './refunds.ts';
+import { refundsDue, sendRefund } from './refunds.ts';
 
 const BATCH = 100;
 
@@ -24,11 +24,12 @@ export const PAYOUT_JOBS: Job[] = [
     },
   },
   {
-    name: 'payments: refund cancelled card orders',
-    async run(ctx) {
-      if (!cardMode(ctx.config)) return 0;
+    // Every refund owed (a cancelled order, a settled problem, a payment that placed no order)
+    // is tried again on its backoff until the provider takes it.
+    name: 'payments: send owed refunds',
+    async run(ctx, now) {
       let refunded = 0;
-      for (const id of await cancelledToRefund(ctx.db, BATCH)) if (await refundCancelled(ctx, id)) refunded += 1;
+      for (const id of await refundsDue(ctx.db, now, BATCH)) if (await sendRefund(ctx, id, now)) refunded += 1;
       return refunded;
     },
   },

@@ -1,3 +1,4 @@
+import type { ProblemState } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { cardMode } from '../../config.ts';
 import type { Db, Tx } from '../../db/index.ts';
@@ -11,15 +12,29 @@ export interface LedgerTotals {
   releasedCents: number;
   /** Delivered while payouts are not set up. */
   heldCents: number;
+  /** Frozen while a buyer's problem with the order is being settled. */
+  problemCents: number;
 }
 
+/** Problem states that still hold the money. */
+export const UNSETTLED_PROBLEM: readonly ProblemState[] = ['open', 'return_requested', 'return_posted', 'with_team'];
+
 export async function ledgerTotals(db: Db, sellerId: number): Promise<LedgerTotals> {
-  const [pending, shares] = await Promise.all([
+  const [pending, lost, shares] = await Promise.all([
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('item_cents'), eb.lit(0)).as('cents'))
       .where('seller_id', '=', sellerId)
       .where('status', 'in', ['paid', 'shipped'])
+      .executeTakeFirstOrThrow(),
+    // Posted and reported as never arrived: no share exists yet, but it is held all the same.
+    db
+      .selectFrom('orders')
+      .innerJoin('problems', 'problems.order_id', 'orders.id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('orders.item_cents'), eb.lit(0)).as('cents'))
+      .where('orders.seller_id', '=', sellerId)
+      .where('orders.status', '=', 'shipped')
+      .where('problems.state', 'in', UNSETTLED_PROBLEM)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('payouts')
@@ -29,19 +44,39 @@ export async function ledgerTotals(db: Db, sellerId: number): Promise<LedgerTota
       .execute(),
   ]);
   const of = (state: string) => Number(shares.find((s) => s.state === state)?.cents ?? 0);
-  return { pendingCents: Number(pending.cents), releasedCents: of('released'), heldCents: of('held') };
+  const frozen = Number(lost.cents);
+  return {
+    pendingCents: Number(pending.cents) - frozen + of('window'),
+    releasedCents: of('released'),
+    heldCents: of('held'),
+    problemCents: of('problem') + frozen,
+  };
 }
 
+export type ShareState = 'window' | 'problem' | 'held' | 'refunded';
+
 /**
- * The seller's share of a delivered order (the pieces' price; sellers pay no fee) enters the
- * ledger in the delivery's own transaction; `releaseShares` sends it on after the commit.
+ * The seller's share of a delivered order (the pieces' price less any refund; sellers pay no
+ * fee) enters the ledger in the delivery's own transaction: waiting out the buyer's window,
+ * frozen by a problem, or held to be sent; `releaseShares` sends held ones after the commit.
  */
-export async function recordShare(trx: Tx, row: OrderRow, at: string): Promise<void> {
+export async function recordShare(trx: Tx, row: OrderRow, at: string, state: ShareState = 'held', amountCents = row.item_cents): Promise<void> {
   await trx
     .insertInto('payouts')
-    .values({ order_id: row.id, seller_id: row.seller_id, amount_cents: row.item_cents, state: 'held', transfer_id: null, created_at: at, released_at: null })
+    .values({ order_id: row.id, seller_id: row.seller_id, amount_cents: amountCents, state, transfer_id: null, created_at: at, released_at: null })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute();
+}
+
+/** Moves an order's share on from one waiting state; answers whether it did. */
+export async function moveShare(trx: Tx, orderId: number, from: ShareState, to: ShareState, amountCents?: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('payouts')
+    .set({ state: to, ...(amountCents !== undefined ? { amount_cents: amountCents } : {}) })
+    .where('order_id', '=', orderId)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 async function markReleased(db: Db, id: number, transferId: string | null, at: string): Promise<boolean> {

@@ -11,10 +11,12 @@ import { listingRecords } from '../listings/records.ts';
 import type { ListingRow } from '../listings/search.ts';
 import { parseListingInput, type CleanListing } from './input.ts';
 import { memberPhotoPaths } from './photos.ts';
+import { closeOffers } from '../talk/offer-closing.ts';
 import { findingsByPath, pinFlaws } from './pinning.ts';
 import { ACTOR } from '../activity/notify.ts';
 
 const LISTING_LIMIT = { what: 'new listings', max: 60, windowSeconds: 60 * 60 };
+const EDIT_LIMIT = { what: 'changes to your pieces', max: 60, windowSeconds: 60 * 60 };
 
 const text = (value: string | null) => sql<string>`cast(${value} as text)`;
 const int = (value: number | null) => sql<number>`cast(${value} as integer)`;
@@ -76,8 +78,11 @@ async function notifyFollowers(trx: Tx, seller: MemberRow, listingId: number, ti
     .execute();
 }
 
-/** Tells the members who saved a piece that its price came down. */
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Tells the members who saved a piece that its price came down: at most once a day each, however often it changes. */
 async function notifySavers(trx: Tx, row: ListingRow, title: string, newCents: number, cover: string | null) {
+  const since = new Date(Date.now() - DAY_MS).toISOString();
   await trx
     .insertInto('notifications')
     .columns(['user_id', 'kind', 'title', 'body', 'photo', 'actor_id', 'listing_id', 'conversation_id', 'order_id', 'created_at', 'read_at'])
@@ -98,7 +103,20 @@ async function notifySavers(trx: Tx, row: ListingRow, title: string, newCents: n
           text(null).as('read_at'),
         ])
         .where('favourites.listing_id', '=', row.id)
-        .where('favourites.user_id', '!=', row.seller_id),
+        .where('favourites.user_id', '!=', row.seller_id)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('notifications')
+                .select('notifications.id')
+                .whereRef('notifications.user_id', '=', 'favourites.user_id')
+                .where('notifications.listing_id', '=', row.id)
+                .where('notifications.kind', '=', 'price_drop')
+                .where('notifications.created_at', '>', since),
+            ),
+          ),
+        ),
     )
     .execute();
 }
@@ -142,14 +160,40 @@ function inputOf(row: ListingRow): Record<string, unknown> {
 
 const EDITABLE: ListingStatus[] = ['active', 'reserved'];
 
+const sortedJson = (text: string | null): string => {
+  const value = parseJson<unknown>(text, null);
+  if (value && typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b))));
+  return JSON.stringify(value);
+};
+const flawValues = (text: string | null) => parseJson<{ value: string }[]>(text, []).map((f) => f.value).sort().join();
+
+/** What a buyer agreed to when the seller accepted their offer; none of it changes while the piece is held for them. */
+function agreedChanges(row: ListingRow, next: Awaited<ReturnType<typeof detailColumns>>): boolean {
+  return (
+    next.price_cents !== row.price_cents ||
+    next.condition !== row.condition ||
+    (next.description ?? '') !== (row.description ?? '') ||
+    next.photos !== row.photos ||
+    (next.size ?? null) !== (row.size ?? null) ||
+    sortedJson(next.measurements) !== sortedJson(row.measurements) ||
+    flawValues(next.flaws) !== flawValues(row.flaws)
+  );
+}
+
+const RESERVED_EDIT =
+  'This piece is reserved for a buyer whose offer you accepted, so its price, condition, description, photos, size, measurements and flaws cannot change until they buy it or the reservation ends';
+
 /** PATCH /listings/:id: the seller changes a piece still on sale. */
 export async function updateListing(ctx: AppContext, member: MemberRow, id: number, changes: Record<string, unknown>): Promise<Listing> {
   const row = await findListing(ctx, id);
   if (!row || row.status === 'deleted') throw new HttpError(404, NOT_FOUND);
   if (row.seller_id !== member.id) throw new HttpError(403, 'Only the seller can change this piece');
   if (!EDITABLE.includes(row.status)) throw new HttpError(409, 'This piece has sold, so it can no longer be changed');
+  await rateLimit(ctx, `listing-edits:${member.id}`, EDIT_LIMIT);
   const input = parseListingInput({ ...inputOf(row), ...changes });
   const columns = await detailColumns(ctx, member, input, row);
+  const held = row.status === 'reserved' && row.reserved_for !== null && (row.reserved_until === null || row.reserved_until > nowIso());
+  if (held && agreedChanges(row, columns)) throw new HttpError(409, RESERVED_EDIT);
   await ctx.db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('listings')
@@ -158,10 +202,12 @@ export async function updateListing(ctx: AppContext, member: MemberRow, id: numb
       .where('status', 'in', EDITABLE)
       // Another change in between would have been judged on an older price.
       .where('price_cents', '=', row.price_cents)
+      .$if(held, (q) => q.where('status', '=', 'reserved').where('reserved_for', '=', row.reserved_for))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) {
       throw new HttpError(409, 'This piece changed while you were editing it. Open it again and retry.');
     }
+    if (input.priceCents < row.price_cents) await closeOffers(trx, id, { why: 'price_cut', newPriceCents: input.priceCents }, nowIso());
     // Savers can act on a drop only while the piece is for sale to anyone.
     if (input.priceCents < row.price_cents && row.status === 'active' && row.hidden_at === null) {
       await notifySavers(trx, row, input.title, input.priceCents, parseJson<string[]>(columns.photos, [])[0] ?? null);

@@ -19,6 +19,7 @@ import { money } from '../../http/format.ts';
 import { CallError, type AgentClient } from './client.ts';
 import type { Pacer } from './pace.ts';
 import { acceptPercent, appeal, counterOfferCents, openingOfferCents } from './persona.ts';
+import { buyerStep, sellerStep, type Step } from './protection-steps.ts';
 
 export interface Agent {
   id: number;
@@ -64,8 +65,11 @@ export class AgentRound {
     private readonly world: RunWorld,
   ) {}
 
+  /** Buyer-protection steps, taken on top of the round's allowance so the rest of the round plays as it would without them. */
+  private protectionSteps = 0;
+
   private get room(): boolean {
-    return this.actions.length < MAX_ACTIONS;
+    return this.actions.length - this.protectionSteps < MAX_ACTIONS;
   }
 
   /** Runs one action; a failed call is recorded with its message and status. */
@@ -185,11 +189,22 @@ export class AgentRound {
         return `order ${order.id} to ${order.buyerUsername}${shipped.trackingCode ? `, tracking ${shipped.trackingCode}` : ''}`;
       });
     }
+    for (const order of items.filter((o) => o.problem?.state === 'open' || o.problem?.state === 'return_posted').slice(0, 2)) {
+      await this.protectionStep(sellerStep(this.api, order));
+    }
     for (const order of items.filter((o) => o.status === 'delivered' && !o.reviewed).slice(0, 1)) {
       if (!this.room || !this.chance(0.5)) break;
       await this.feedback(order, order.buyerUsername);
     }
     return null;
+  }
+
+  /** One step of buyer protection, when the round chose one. */
+  private async protectionStep(step: Step | null): Promise<void> {
+    if (!step) return;
+    const before = this.actions.length;
+    await this.act(step.action, () => step.run());
+    this.protectionSteps += this.actions.length - before;
   }
 
   /** Confirms what arrived and leaves feedback on what was delivered. */
@@ -201,6 +216,9 @@ export class AgentRound {
         await this.api.send('POST', `/orders/${order.id}/deliver`);
         return `order ${order.id} from ${order.sellerUsername}`;
       });
+    }
+    for (const order of items.filter((o) => (o.status === 'delivered' && o.protectionWindow?.state === 'open' && !o.problem) || o.problem?.state === 'return_requested').slice(0, 2)) {
+      await this.protectionStep(buyerStep(this.api, order));
     }
     for (const order of items.filter((o) => o.status === 'delivered' && !o.reviewed).slice(0, 1)) {
       if (!this.room) break;
@@ -254,6 +272,8 @@ export class AgentRound {
     const service = quote.deliveryOptions[0];
     const { order } = await this.api.send<{ order: Order }>('POST', '/orders', {
       listingIds: [listingId],
+      // What the checkout would show: the quote's pieces, its default delivery and protection.
+      expectedTotalCents: quote.itemCents + (service?.cents ?? 0) + quote.protectionCents,
       ...(service ? { serviceCode: service.code } : {}),
       address: { name: address.name, line1: address.line1, city: address.city, postcode: address.postcode },
       card: { ...TEST_CARD, expiry: cardExpiry() },

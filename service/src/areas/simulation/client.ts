@@ -14,6 +14,8 @@ export class CallError extends Error {
 export interface AgentClient {
   get<T>(path: string): Promise<T>;
   send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** A photo sent as the app's picker sends it: a multipart form to POST /uploads. */
+  upload(file: { name: string; type: string; data: Buffer }): Promise<string[]>;
 }
 
 const CALL_TIMEOUT_MS = 30_000;
@@ -30,13 +32,13 @@ export function loopbackBase(server: Server): string | null {
 
 /** Calls the service over HTTP with one member's bearer token, as the app would. */
 export function agentClient(base: string, token: string): AgentClient {
-  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+  const call = async <T>(method: string, path: string, body?: unknown, form?: FormData): Promise<T> => {
     let res: Response;
     try {
       res = await fetch(`${base}${path}`, {
         method,
         headers: { authorization: `Bearer ${token}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: body !== undefined ? JSON.stringify(body) : undefined,
+        body: form ?? (body !== undefined ? JSON.stringify(body) : undefined),
         signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
     } catch (err) {
@@ -58,5 +60,10 @@ export function agentClient(base: string, token: string): AgentClient {
   return {
     get: (path) => call('GET', path),
     send: (method, path, body) => call(method, path, body),
+    async upload(file) {
+      const form = new FormData();
+      form.append('photos', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
+      return (await call<{ urls: string[] }>('POST', '/uploads', undefined, form)).urls;
+    },
   };
 }

@@ -149,6 +149,10 @@ export async function acceptOffer(ctx: AppContext, member: MemberRow, offerId: n
   const at = now.toISOString();
   const buyerName = await usernameOf(ctx.db, offer.buyer_id);
   await ctx.db.transaction().execute(async (trx) => {
+    const listing = await trx.selectFrom('listings').select('price_cents').where('id', '=', offer.listing_id).executeTakeFirst();
+    if (listing && offer.amount_cents >= listing.price_cents) {
+      throw new HttpError(409, `The asking price is now ${money(listing.price_cents)}, at or below this offer, so there is nothing to accept: the buyer can buy it at that price`);
+    }
     const reserved = await reserve(trx, offer.buyer_id, later(now, RESERVATION_HOURS), at).where('id', '=', offer.listing_id).executeTakeFirst();
     if (Number(reserved.numUpdatedRows) === 0) {
       const current = await trx.selectFrom('offers').select('status').where('id', '=', offer.id).executeTakeFirstOrThrow();

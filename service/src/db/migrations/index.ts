@@ -5,6 +5,7 @@ import { liveEvents } from './002_live_events.ts';
 import { photoUpkeep } from './003_photo_upkeep.ts';
 import { emailNotices } from './004_email_notices.ts';
 import { sessionsAndErasure } from './005_sessions_and_erasure.ts';
+import { buyerProtection } from './006_buyer_protection.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '003_photo_upkeep': photoUpkeep(ctx),
     '004_email_notices': emailNotices(ctx),
     '005_sessions_and_erasure': sessionsAndErasure(ctx),
+    '006_buyer_protection': buyerProtection(ctx),
   };
 }
