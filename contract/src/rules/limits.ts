@@ -18,3 +18,5 @@ export const MAX_BIO_LENGTH = 500;
 export const MAX_REPORT_DETAIL_LENGTH = 1000;
 /** Characters of written feedback. */
 export const MAX_REVIEW_LENGTH = 1000;
+/** Characters of a search's text. */
+export const MAX_SEARCH_LENGTH = 100;

@@ -70,6 +70,11 @@ describe('typing a search', () => {
     expect(searches(service)).toHaveLength(2);
   });
 
+  test('the field takes no more than the service searches', async () => {
+    await renderSearch();
+    expect(field().props.maxLength).toBe(100);
+  });
+
   test('clearing the field sends the empty query after the pause', async () => {
     await renderSearch();
     type('linen');

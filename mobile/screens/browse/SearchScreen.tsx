@@ -1,3 +1,4 @@
+import { MAX_SEARCH_LENGTH } from '@tessory/contract';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -152,6 +153,7 @@ function SearchRow({ text, onChangeText, onSubmit, activeCount, onFilters, savin
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
           placeholder="Search for items or brands"
+          maxLength={MAX_SEARCH_LENGTH}
           accessibilityLabel="Search for items or brands"
           returnKeyType="search"
           autoCorrect={false}

@@ -1,3 +1,4 @@
+import { MAX_SEARCH_LENGTH } from '@tessory/contract';
 import { z } from 'zod';
 import { MAX_ID } from '../../http/ids.ts';
 import { parse } from '../../http/validate.ts';
@@ -98,7 +99,7 @@ const SORT_MESSAGE = `Sort by one of: ${SORT_VALUES.join(', ')}`;
 export const listingQuerySchema = z
   .object(
     {
-      q: text('Search text must be at most 100 characters', 100).refine(
+      q: text(`Search text must be at most ${MAX_SEARCH_LENGTH} characters`, MAX_SEARCH_LENGTH).refine(
         (q) => q === null || /[\p{L}\p{N}]/u.test(q),
         'Search with letters or numbers: symbols and emoji on their own match nothing',
       ),
