@@ -1,4 +1,4 @@
-import { api, ApiError, BASE_URL, call, listingQuery, messageOf, onUnauthorized, setAuthToken, uploadPhotos } from './api';
+import { api, ApiError, BASE_URL, call, listingQuery, messageOf, onUnauthorized, setAuthToken, unreachableMessage, uploadPhotos } from './api';
 import { installFakeService, type FakeAnswer, type FakeService } from './testing/fakeTransport';
 
 jest.mock('expo-constants', () => ({
@@ -192,6 +192,13 @@ describe('when no reply comes', () => {
     expect(error.field).toBeNull();
     expect(error.message).toMatch(/^Cannot reach the server at https:\/\/shop\.test\/api\. Is it running\? \(.*"npm start".*\)$/);
   });
+});
+
+test.each([
+  [true, 'Cannot reach the server at http://10.0.0.2:8080/api. Is it running? (In development, start it with "npm start" in the repository\'s root folder.)'],
+  [false, "We can't reach Tessory right now. Check your connection and try again."],
+])('a development build (%p) is told %p when the service cannot be reached', (development, message) => {
+  expect(unreachableMessage(development, 'http://10.0.0.2:8080/api')).toBe(message);
 });
 
 describe('call: a route of the map by name', () => {

@@ -83,6 +83,13 @@ export function onUnauthorized(handler: (() => void) | null): void {
 
 const UNREACHABLE_HINT = '(In development, start it with "npm start" in the repository\'s root folder.)';
 
+/** What a failed connection says: the address and the start command only to developers. */
+export function unreachableMessage(development: boolean, address: string): string {
+  return development
+    ? `Cannot reach the server at ${address}. Is it running? ${UNREACHABLE_HINT}`
+    : "We can't reach Tessory right now. Check your connection and try again.";
+}
+
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
 }
@@ -110,7 +117,7 @@ export async function request<T = unknown>(method: Method, path: string, options
     text = await reply.text();
   } catch (error) {
     if (isAbort(error, signal)) throw error;
-    throw new ApiError(`Cannot reach the server at ${BASE_URL}. Is it running? ${UNREACHABLE_HINT}`, 0);
+    throw new ApiError(unreachableMessage(__DEV__, BASE_URL), 0);
   }
 
   let decoded: unknown = {};
