@@ -32,11 +32,13 @@ test('the web app has a favicon and a manifest, and the browser counts it instal
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toBe(`${baseURL}/`);
   const cdp = await page.context().newCDPSession(page);
-  await expect
-    .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors, {
-      message: 'installability errors',
-    })
-    .toEqual([]);
+  // A test browser's profile is a private one, which Chromium never installs apps from; every
+  // other reason counts.
+  const errors = async () =>
+    ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors
+      .map((e) => e.errorId)
+      .filter((id) => id !== 'in-incognito');
+  await expect.poll(errors, { message: 'installability errors' }).toEqual([]);
 });
 
 test('with the service out of reach, a page seen before shows a friendly note instead of the browser’s error', async ({ page, context }) => {

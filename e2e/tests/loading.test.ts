@@ -1,5 +1,8 @@
 import { expect, test } from '../support/fixtures.ts';
-import { openSignedIn } from '../support/session.ts';
+import { openSignedIn, withoutLiveStream } from '../support/session.ts';
+
+// This waits for the network to fall quiet, which the open live stream never lets it.
+test.beforeEach(({ context }) => withoutLiveStream(context));
 
 const cards = (page: import('@playwright/test').Page) => page.getByRole('button', { name: /, £\d/ });
 

@@ -20,7 +20,14 @@
   for (var i = 0; i < calls.length; i += 1) {
     var url = base + calls[i][0];
     var headers = calls[i][1] ? { authorization: calls[i][1] } : {};
-    var reply = window.fetch(url, { method: 'GET', headers: headers });
+    // Read whole at once: a reply left unread holds its connection open (and the page busy) for
+    // as long as the app does not take it, which it never does on other first screens.
+    var reply = window.fetch(url, { method: 'GET', headers: headers }).then(function (res) {
+      if (typeof Response !== 'function') return res;
+      return res.text().then(function (text) {
+        return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
+      });
+    });
     // A failure is the app's to handle when it takes the reply (it asks again); none is reported here.
     reply.catch(function () {});
     early.replies[url] = { authorization: calls[i][1], reply: reply };
