@@ -91,7 +91,7 @@ export function signIn(member: User, answers: (service: FakeService) => void = (
 
 type Screens = Partial<Record<SignedInRoute, ComponentType<never>>>;
 
-export interface StackSpec {
+export interface StackSetup {
   navigation: NavigationContainerRefWithCurrent<SignedInStackParamList>;
   /** The tabs, in order; HomeTab is a stand-in unless given. */
   tabs?: Partial<Record<TabRoute, ComponentType<never>>>;
@@ -107,7 +107,7 @@ export interface StackSpec {
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-function tabsOf(tabs: StackSpec['tabs'], initialTab: TabRoute | undefined) {
+function tabsOf(tabs: StackSetup['tabs'], initialTab: TabRoute | undefined) {
   const given = { HomeTab: StandIn, ...tabs } as Record<TabRoute, ComponentType>;
   return function Tabs() {
     return (
@@ -124,8 +124,8 @@ function tabsOf(tabs: StackSpec['tabs'], initialTab: TabRoute | undefined) {
  * The signed-in stack over the app's stores: the tabs, the screens under test and stand-ins,
  * then `open` on top of the tabs when given.
  */
-export async function renderStack<Name extends SignedInRoute>(spec: StackSpec, open?: Name, params?: SignedInStackParamList[Name]) {
-  const { navigation, tabs, initialTab, screens = {}, standIns = 'all', stores } = spec;
+export async function renderStack<Name extends SignedInRoute>(setup: StackSetup, open?: Name, params?: SignedInStackParamList[Name]) {
+  const { navigation, tabs, initialTab, screens = {}, standIns = 'all', stores } = setup;
   const standing = standIns === 'all' ? (Object.keys(SIGNED_IN_ROUTES) as SignedInRoute[]) : standIns;
   const registered: Screens = { ...Object.fromEntries(standing.filter((name) => name !== 'Tabs').map((name) => [name, StandIn])), ...screens };
   const Tabs = tabsOf(tabs, initialTab);
