@@ -208,9 +208,11 @@ test.describe('at 320 px wide', () => {
     test(`${path}: the count tiles' labels stay inside their tiles, and nothing scrolls sideways`, async ({ page, request, baseURL }) => {
       await openSignedIn(page, request, baseURL!, path);
       const labels = page.getByText(/^(Listed|Sold|Followers|Following)$/).filter({ visible: true });
-      await expect(labels).toHaveCount(4);
+      // The head's four tiles come first; the account's sections further down may use the same words.
+      const shown = () => labels.evaluateAll((els) => els.filter((el) => !el.closest('[inert]')).length);
+      await expect.poll(shown).toBeGreaterThanOrEqual(4);
       const boxes = await labels.evaluateAll((els) =>
-        els.map((el) => {
+        els.filter((el) => !el.closest('[inert]')).slice(0, 4).map((el) => {
           const text = el.getBoundingClientRect();
           let holder = el.parentElement as HTMLElement;
           while (holder.getBoundingClientRect().width === 0 && holder.parentElement) holder = holder.parentElement;
