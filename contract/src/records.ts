@@ -115,6 +115,11 @@ export interface Listing {
   /** Only for the buyer it is reserved for: the accepted offer's price, which checkout charges. */
   agreedPriceCents?: number;
   agreedPrice?: string;
+  /**
+   * While the piece is reserved: when the reservation ends. The buyer it is held for also
+   * gets it, with `status` "active" (theirs to buy) and the agreed price.
+   */
+  reservedUntil?: Timestamp;
 }
 
 export interface ListingPage {
@@ -252,6 +257,10 @@ export interface Conversation {
   lastMessageKind: MessageKind;
   lastMessageAt: Timestamp;
   unread: number;
+  /** As on `Listing`: the agreed price only for the buyer it is reserved for, the end for everyone. */
+  agreedPriceCents?: number;
+  agreedPrice?: string;
+  reservedUntil?: Timestamp;
 }
 
 export type OfferStatus = 'pending' | 'accepted' | 'declined' | 'withdrawn' | 'expired';
@@ -694,7 +703,7 @@ export interface ReadyStatus {
   failing: ReadyPart[];
 }
 
-/** The badges a live stream carries with every event: unread conversations and notifications. */
+/** The badges a live stream carries with every event: unread messages and notifications. */
 export interface LiveCounts {
   inbox: number;
   activity: number;

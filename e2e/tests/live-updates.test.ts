@@ -45,7 +45,7 @@ test('a message shows in the other member’s open chat, and on their inbox badg
   await expect(inbox).toHaveAccessibleName('Inbox');
   await askedAbout(request, baseURL!, seller, buyer, 'Live linen shirt');
   // The badge polls every 15 s.
-  await expect(inbox).toHaveAccessibleName('Inbox, 1 unread', { timeout: 1000 });
+  await expect(inbox).toHaveAccessibleName('Inbox, 1 unread message', { timeout: 1000 });
 });
 
 test('with the live stream blocked, an open chat still gets new messages by polling', async ({ browser, request, baseURL }) => {

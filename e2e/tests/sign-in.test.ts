@@ -11,8 +11,8 @@ export async function openSignIn(page: Page, path = '/sign-in') {
 const TABS = ['Shop', 'Search', 'Sell', 'Inbox', 'Account'];
 
 async function expectTabs(page: Page) {
-  // A tab with a badge says it after its name ("Inbox, 3 unread").
-  for (const tab of TABS) await expect(page.getByRole('tab', { name: new RegExp(`^${tab}(, \\d+ unread)?$`) })).toBeVisible();
+  // A tab with a badge says it after its name ("Inbox, 3 unread messages").
+  for (const tab of TABS) await expect(page.getByRole('tab', { name: new RegExp(`^${tab}(, \\d+ unread messages?)?$`) })).toBeVisible();
 }
 
 test.describe('signing in and out', () => {

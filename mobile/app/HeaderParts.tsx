@@ -32,6 +32,16 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * The back arrow of the web's headers, drawn from the bundled icon font: the navigator's own is an
+ * image fetched from the service, which is gone while the service is down.
+ */
+export function BackIcon({ color }: { color: string }) {
+  return <Ionicons name="chevron-back" size={24} color={color} aria-hidden style={backIconStyle} />;
+}
+
+const backIconStyle = { marginHorizontal: 3 };
+
 const useStyles = makeStyles((t) => ({
   title: {
     fontFamily: t.fonts.medium,

@@ -4,6 +4,7 @@ import { Animated, Text, View } from 'react-native';
 import { makeStyles } from '../theme';
 import { SpokenAs, useToggleScale } from '../ui';
 import type { IconName } from '../ui/icons';
+import { tabSpokenName } from './tabBadge.logic';
 
 const ICON_SIZE = 19;
 const FOCUSED_SCALE = 1.14;
@@ -38,7 +39,7 @@ export function TabIcon({ name, color, tabFocused, badge }: TabIconProps) {
 export function TabLabel({ title, color, unread }: { title: string; color: string; unread: number }) {
   const styles = useStyles();
   return (
-    <SpokenAs label={`${title}, ${unread} unread`}>
+    <SpokenAs label={tabSpokenName(title, unread)}>
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {title}
       </Text>

@@ -55,14 +55,18 @@ describe('tab bar', () => {
     expect(screen.getByLabelText(/^Shop, tab/)).toBeSelected();
   });
 
-  it('badges the inbox with the unread conversations', async () => {
-    app = await startApp({ member: aMember(), unreadMessages: 3 });
+  test.each([
+    [3, 'Inbox, 3 unread messages, tab, 4 of 5'],
+    [1, 'Inbox, 1 unread message, tab, 4 of 5'],
+  ])('badges the inbox with the %d unread messages, and says so in its name', async (count, name) => {
+    app = await startApp({ member: aMember(), unreadMessages: count });
     const inbox = await findTab('Inbox');
-    expect(await within(inbox).findByText('3')).toHaveStyle({
+    expect(await within(inbox).findByText(String(count))).toHaveStyle({
       backgroundColor: PALETTES.light.ink,
       color: PALETTES.light.onInk,
     });
-    expect(within(await findTab('Account')).queryByText('3')).toBeNull();
+    expect(inbox).toHaveProp('accessibilityLabel', name);
+    expect(within(await findTab('Account')).queryByText(String(count))).toBeNull();
   });
 
   it('grows the icons of the focused tab only', async () => {

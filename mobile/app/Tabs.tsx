@@ -8,6 +8,7 @@ import { InboxScreen, ProfileScreen, SearchScreen, SellScreen } from './screenCo
 import { useTheme } from '../theme';
 import { frameLayout } from './navigationLook';
 import { TABS, type TabParamList, type TabRoute } from './routes';
+import { tabSpokenName } from './tabBadge.logic';
 import { tabBarOptions } from './tabBarLook';
 import { TabIcon, TabLabel } from './TabIcon';
 
@@ -17,8 +18,18 @@ const layout = frameLayout({}, { returnFocus: false });
 
 type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;
 
+const TAB_NAMES = Object.keys(TABS) as TabRoute[];
+
+// iOS's own name for a tab, with what its badge counts before the position.
+function phoneLabel(name: TabRoute, badge: number): string {
+  const spoken = tabSpokenName(TABS[name].title, badge);
+  return Platform.OS === 'ios' ? `${spoken}, tab, ${TAB_NAMES.indexOf(name) + 1} of ${TAB_NAMES.length}` : spoken;
+}
+
 function tab(name: TabRoute, badge?: number): TabOptions {
   const { title, icon, iconOutline } = TABS[name];
+  const count = badge ?? 0;
+  const badged = count > 0;
   return ({ navigation }) => ({
     title,
     tabBarIcon: ({ focused, color }) => (
@@ -30,10 +41,12 @@ function tab(name: TabRoute, badge?: number): TabOptions {
       />
     ),
     // The web draws the badge with the icon, hidden from the reader, and the label says what
-    // it counts ("Inbox, 3 unread"); phones keep the bar's own badge.
-    tabBarBadge: Platform.OS !== 'web' && badge !== undefined && badge > 0 ? badge : undefined,
-    ...(Platform.OS === 'web' && badge !== undefined && badge > 0
-      ? { tabBarLabel: ({ color }: { color: string }) => <TabLabel title={title} color={color} unread={badge} /> }
+    // it counts ("Inbox, 3 unread messages"); phones keep the bar's own badge, and say it in
+    // the tab's name, which readers take in place of what the tab draws.
+    tabBarBadge: Platform.OS !== 'web' && badged ? count : undefined,
+    ...(Platform.OS !== 'web' && badged ? { tabBarAccessibilityLabel: phoneLabel(name, count) } : null),
+    ...(Platform.OS === 'web' && badged
+      ? { tabBarLabel: ({ color }: { color: string }) => <TabLabel title={title} color={color} unread={count} /> }
       : null),
   });
 }

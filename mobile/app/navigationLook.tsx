@@ -1,11 +1,11 @@
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { DarkTheme, DefaultTheme, type ParamListBase, type RouteProp, type Theme as NavigationTheme } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackHeaderBackProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import type { Theme } from '../theme';
-import { CloseButton, HeaderTitle } from './HeaderParts';
+import { BackIcon, CloseButton, HeaderTitle } from './HeaderParts';
 import type { RouteEntry } from './routes';
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 
@@ -48,11 +48,17 @@ export function stackScreenOptions({ colors }: Pick<Theme, 'colors'>): NativeSta
     contentStyle: { backgroundColor: colors.bone },
     animation: 'slide_from_right',
     animationDuration: PUSH_DURATION,
-    // The web's back button is named "Back", not after the screen below ("Tabs, back").
-    ...(Platform.OS === 'web'
-      ? { headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} accessibilityLabel="Back" /> : null) }
-      : null),
+    ...(Platform.OS === 'web' ? { headerLeft: webBackButton } : null),
   };
+}
+
+/**
+ * The web's back button: named "Back", not after the screen below ("Tabs, back"), and drawn with
+ * the app's own icon, so it stays while the service is out of reach. A link, so keys reach it.
+ */
+export function webBackButton(props: NativeStackHeaderBackProps & Pick<HeaderBackButtonProps, 'onPress'>): ReactElement | null {
+  if (!props.canGoBack) return null;
+  return <HeaderBackButton {...props} accessibilityLabel="Back" backImage={({ tintColor }) => <BackIcon color={tintColor} />} />;
 }
 
 interface LayoutProps {

@@ -19,4 +19,5 @@ export { FixedThemeProvider, type FixedThemeProviderProps } from './FixedThemePr
 export { makeStyles, type ThemedStyles } from './makeStyles';
 export { money } from './money';
 export { timeAgo } from './timeAgo';
+export { deadline } from './deadline';
 export { plural } from './plural';

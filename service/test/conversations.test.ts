@@ -209,7 +209,9 @@ describe('the inbox', () => {
     await api.send(a.token, ca, 'one');
     await api.send(a.token, ca, 'two');
     await api.send(b.token, cb, 'three');
-    assert.equal(await api.unreadMessages(seller.token), 2, 'two conversations, however many messages');
+    assert.equal(await api.unreadMessages(seller.token), 3, 'messages, as each row counts them, not conversations');
+    const rows = (await api.list(seller.token)).json.items as Array<{ id: number; unread: number }>;
+    assert.deepEqual(rows.map((r) => [r.id, r.unread]).sort(), [[ca, 2], [cb, 1]].sort());
     assert.equal(await api.unreadMessages(a.token), 0, 'one’s own messages are not unread');
 
     await api.thread(seller.token, ca);

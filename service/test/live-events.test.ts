@@ -175,14 +175,14 @@ describe('opening a stream', () => {
 describe('what a stream carries', () => {
   test('a message reaches the other member at once, with the badges, on whichever instance holds the stream', async () => {
     const { seller, buyer, conversationId } = await pair();
-    for (const at of [base, otherBase]) {
+    for (const [sentBefore, at] of [base, otherBase].entries()) {
       const stream = await streamFor(seller, at);
       const sent = Date.now();
       assert.equal((await talk(server).send(buyer.token, conversationId, `Is it still for sale? ${at}`)).status, 201);
       const event = await stream.next((e) => e.event === 'message');
       assert.ok(Date.now() - sent < 1000, `arrived in ${Date.now() - sent} ms`);
       assert.equal(event.data.conversationId, conversationId);
-      assert.equal(event.data.counts.inbox, 1);
+      assert.equal(event.data.counts.inbox, sentBefore + 1, 'the unread messages');
       assert.ok(event.id! > 0);
       stream.close();
     }

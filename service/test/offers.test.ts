@@ -152,24 +152,28 @@ describe('answering an offer', () => {
     const won = await offer(winner, listingId, 25);
     const otherConversation = (await api.start(other.token, listingId)).json.conversationId;
     await api.answer(seller.token, won.offerId, 'accept');
-    const seen: Array<[string, Member, number, string]> = [
-      ['the buyer it is reserved for', winner, won.conversationId, 'active'],
-      ['the seller', seller, won.conversationId, 'reserved'],
-      ['another buyer', other, otherConversation, 'reserved'],
+    const until = (await listingRow(listingId)).reserved_until;
+    // Who, their conversation, the status they read, the agreed price they are shown.
+    const seen: Array<[string, Member, number, string, string | undefined]> = [
+      ['the buyer it is reserved for', winner, won.conversationId, 'active', '£25.00'],
+      ['the seller', seller, won.conversationId, 'reserved', undefined],
+      ['another buyer', other, otherConversation, 'reserved', undefined],
     ];
-    for (const [name, who, id, status] of seen) {
-      assert.equal((await api.thread(who.token, id)).json.conversation.listingStatus, status, name);
+    const reservation = (record: { agreedPrice?: string; agreedPriceCents?: number; reservedUntil?: string }) => [record.agreedPrice, record.agreedPriceCents, record.reservedUntil];
+    for (const [name, who, id, status, agreed] of seen) {
+      const expected = [agreed, agreed ? 2500 : undefined, until];
+      const { conversation } = (await api.thread(who.token, id)).json;
+      assert.equal(conversation.listingStatus, status, name);
+      assert.deepEqual(reservation(conversation), expected, `${name}: the reservation in the chat`);
       const row = (await api.list(who.token)).json.items.find((c: { id: number }) => c.id === id);
       assert.equal(row.listingStatus, status, `${name}, in the inbox`);
+      assert.deepEqual(reservation(row), expected, `${name}: the reservation in the inbox`);
+      const { listing } = (await server.call('GET', `/api/listings/${listingId}`, { token: who.token })).json;
+      assert.equal(listing.status, status, `${name}, on the listing`);
+      assert.deepEqual(reservation(listing), expected, `${name}: the reservation on the listing`);
     }
-    for (const [name, who, status] of [
-      ['another buyer', other, 'reserved'],
-      ['the seller', seller, 'reserved'],
-      ['the buyer it is reserved for', winner, 'active'],
-    ] as const) {
-      const listing = await server.call('GET', `/api/listings/${listingId}`, { token: who.token });
-      assert.equal(listing.json.listing.status, status, `${name}, on the listing`);
-    }
+    const quote = (await server.call('GET', `/api/orders/quote?listingIds=${listingId}`, { token: winner.token })).json;
+    assert.equal(quote.itemCents, 2500, 'checkout charges the agreed price shown');
     const again = await api.offer(winner.token, listingId, 20);
     assert.equal(again.status, 409);
     assert.match(again.json.error, /was accepted/);
@@ -282,6 +286,9 @@ describe('timed rules', () => {
     const notes = await systemNotes(buyer.token, o.conversationId);
     assert.equal(notes.filter((n) => /back on sale/.test(n)).length, 1);
     assert.equal((await api.thread(seller.token, o.conversationId)).json.conversation.listingStatus, 'active');
+    const { conversation } = (await api.thread(buyer.token, o.conversationId)).json;
+    const { listing } = (await server.call('GET', `/api/listings/${listingId}`, { token: buyer.token })).json;
+    assert.deepEqual([conversation.reservedUntil, conversation.agreedPrice, listing.reservedUntil, listing.agreedPrice], [undefined, undefined, undefined, undefined], 'nothing of the reservation is left');
     const other = await member(server);
     assert.equal((await api.offer(other.token, listingId, 22)).status, 201, 'open to offers again');
   });

@@ -51,7 +51,7 @@ export function stopApp(app: StartedApp | undefined): void {
 
 /** A tab of the bar, found by its title. */
 export function findTab(title: string) {
-  return screen.findByLabelText(new RegExp(`^${title}, tab,`));
+  return screen.findByLabelText(new RegExp(`^${title}(, \\d+ unread messages?)?, tab,`));
 }
 
 /** The sign-in screen is up. */

@@ -219,6 +219,28 @@ function barButtons(): string[] {
     .map((button) => `${button.props.accessibilityLabel}${button.props.accessibilityState?.disabled ? ' (disabled)' : ''}`);
 }
 
+// A Tuesday, 14:00 in the phone's own time.
+const RESERVED_UNTIL = new Date(2026, 3, 7, 14, 0).toISOString();
+
+describe('a reserved piece', () => {
+  it('shows the buyer it is held for the agreed price and the end, with no offer to make', async () => {
+    await show(aListing({ agreedPrice: '£20.00', agreedPriceCents: 2000, reservedUntil: RESERVED_UNTIL }));
+    expect(screen.getByText('£20.00')).toBeOnTheScreen();
+    expect(screen.queryByText('£24.00')).toBeNull();
+    expect(screen.getByText('Reserved for you until Tue 14:00')).toBeOnTheScreen();
+    expect(barButtons()).toEqual(['Message the seller', 'Buy now']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Buy now' })));
+    expect(screen.getByTestId('stand-in')).toHaveTextContent('Checkout {"listingId":5}');
+  });
+
+  it('tells anyone else until when it is held', async () => {
+    await show(aListing({ status: 'reserved', reservedUntil: RESERVED_UNTIL }));
+    expect(screen.getByText('£24.00')).toBeOnTheScreen();
+    expect(barButtons()).toEqual(['Message the seller', 'Reserved for another buyer until Tue 14:00 (disabled)']);
+    expect(screen.queryByText(/Reserved for you/)).toBeNull();
+  });
+});
+
 describe('action bar', () => {
   test.each([
     ['another member\'s piece on sale', aListing(), ['Message the seller', 'Offer', 'Buy now']],

@@ -17,6 +17,7 @@ import { useListingActions } from './listing/useListingActions';
 import { useListingDetail } from './listing/useListingDetail';
 import { useListingHeader } from './listing/useListingHeader';
 import { actionButtons, fitCard, footRoom, isOwnListing } from './listing.logic';
+import { reservationOf } from './reservation.logic';
 
 export { listingLink } from './listing/listingLink';
 
@@ -46,6 +47,7 @@ export function ListingScreen({ navigation, route }: SignedInScreenProps<'Listin
     page.current?.scrollTo({ x: 0, y: 0, animated: true });
   };
   const openSeller = () => navigation.navigate('User', { id: listing.seller.id });
+  const reservation = reservationOf(listing, own);
 
   return (
     <View style={styles.fill}>
@@ -57,14 +59,19 @@ export function ListingScreen({ navigation, route }: SignedInScreenProps<'Listin
           index={photoIndex}
           onIndexChange={setPhotoIndex}
         />
-        <Summary listing={listing} priceContext={detail.priceContext} />
+        <Summary listing={listing} priceContext={detail.priceContext} reservation={reservation} />
         <FlawList listing={listing} onShowPhoto={showPhoto} />
         <FitCard model={fitCard(listing, detail.fit, own)} onMeasure={() => navigation.navigate('EditProfile')} />
         <DetailsTable listing={listing} />
         <Seller seller={listing.seller} own={own} onOpenSeller={openSeller} />
         <SimilarRow items={detail.similar} />
       </ScrollView>
-      <ActionBar kinds={actionButtons(listing, own)} handlers={handlers} openingChat={openingChat} />
+      <ActionBar
+        kinds={actionButtons(listing, own)}
+        handlers={handlers}
+        openingChat={openingChat}
+        reservedText={reservation.kind === 'held' ? reservation.text : undefined}
+      />
     </View>
   );
 }

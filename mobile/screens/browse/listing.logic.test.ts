@@ -113,15 +113,17 @@ describe('fit card', () => {
 });
 
 describe('action bar', () => {
-  test.each<[string, Listing['status'], boolean, ActionKind[]]>([
-    ['own, on sale', 'active', true, ['edit', 'delete']],
-    ['own, reserved', 'reserved', true, ['edit', 'delete']],
-    ['own, sold', 'sold', true, ['delete']],
-    ['another member\'s, on sale', 'active', false, ['message', 'offer', 'buy']],
-    ['another member\'s, reserved', 'reserved', false, ['message', 'reserved']],
-    ['another member\'s, sold', 'sold', false, ['sold']],
-  ])('%s', (_case, status, own, kinds) => {
-    expect(actionButtons({ status }, own)).toEqual(kinds);
+  const UNTIL = '2026-03-03T14:00:00.000Z';
+  test.each<[string, Listing['status'], string | undefined, boolean, ActionKind[]]>([
+    ['own, on sale', 'active', undefined, true, ['edit', 'delete']],
+    ['own, reserved', 'reserved', UNTIL, true, ['edit', 'delete']],
+    ['own, sold', 'sold', undefined, true, ['delete']],
+    ['another member\'s, on sale', 'active', undefined, false, ['message', 'offer', 'buy']],
+    ['another member\'s, reserved for someone else', 'reserved', UNTIL, false, ['message', 'reserved']],
+    ['another member\'s, reserved for this member: no offer', 'active', UNTIL, false, ['message', 'buy']],
+    ['another member\'s, sold', 'sold', undefined, false, ['sold']],
+  ])('%s', (_case, status, reservedUntil, own, kinds) => {
+    expect(actionButtons({ status, reservedUntil }, own)).toEqual(kinds);
   });
 });
 

@@ -151,11 +151,12 @@ export function bundlePrompt(seller: Listing['seller'], own: boolean): { title: 
 
 export type ActionKind = 'edit' | 'delete' | 'sold' | 'message' | 'reserved' | 'offer' | 'buy';
 
-/** The buttons of the action bar, left to right. */
-export function actionButtons(listing: Pick<Listing, 'status'>, own: boolean): ActionKind[] {
+/** The buttons of the action bar, left to right: no offer on a piece already agreed. */
+export function actionButtons(listing: Pick<Listing, 'status' | 'reservedUntil'>, own: boolean): ActionKind[] {
   if (own) return listing.status === 'sold' ? ['delete'] : ['edit', 'delete'];
   if (listing.status === 'sold') return ['sold'];
   if (listing.status === 'reserved') return ['message', 'reserved'];
+  if (listing.status === 'active' && listing.reservedUntil) return ['message', 'buy'];
   return ['message', 'offer', 'buy'];
 }
 

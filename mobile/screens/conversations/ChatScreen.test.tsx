@@ -1,5 +1,5 @@
 import type { Conversation, Message } from '@tessory/contract';
-import type { ConversationRole, ListingStatus, OfferStatus } from '@tessory/contract';
+import type { ConversationRole, OfferStatus } from '@tessory/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../core/testing/fakeTransport';
@@ -259,16 +259,18 @@ describe('offers', () => {
 });
 
 describe('the listing bar and what the member may do', () => {
-  test.each([
-    ['a buyer, piece on sale', 'buying', 'active', '£24.00', true],
-    ['a buyer, piece reserved', 'buying', 'reserved', '£24.00 · Reserved', false],
-    ['a buyer, piece sold', 'buying', 'sold', '£24.00 · Sold', false],
-    ['the seller, piece on sale', 'selling', 'active', '£24.00', false],
-  ])('%s', async (_case, role, listingStatus, line, buys) => {
-    await openChat(aConversation({ role: role as ConversationRole, listingStatus: listingStatus as ListingStatus }), [aMessage(1, THEM, 'Hello')]);
+  const until = new Date(2026, 3, 7, 14, 0).toISOString(); // a Tuesday, 14:00 in the phone's own time
+  test.each<[string, Partial<Conversation>, string, boolean, boolean]>([
+    ['a buyer, piece on sale', { listingStatus: 'active' }, '£24.00', true, true],
+    ['the buyer it is reserved for', { listingStatus: 'active', agreedPrice: '£20.00', agreedPriceCents: 2000, reservedUntil: until }, '£20.00 · Reserved for you until Tue 14:00', true, false],
+    ['another buyer, piece reserved', { listingStatus: 'reserved', reservedUntil: until }, '£24.00 · Reserved for another buyer until Tue 14:00', false, false],
+    ['a buyer, piece sold', { listingStatus: 'sold' }, '£24.00 · Sold', false, false],
+    ['the seller, piece on sale', { role: 'selling', listingStatus: 'active' }, '£24.00', false, false],
+  ])('%s', async (_case, fields, line, buys, offers) => {
+    await openChat(aConversation(fields), [aMessage(1, THEM, 'Hello')]);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Buy' }) !== null).toBe(buys);
-    expect(screen.queryByRole('button', { name: 'Make an offer' }) !== null).toBe(buys);
+    expect(screen.queryByRole('button', { name: 'Make an offer' }) !== null).toBe(offers);
   });
 
   it('opens checkout and the offer form with the listing id', async () => {

@@ -11,9 +11,9 @@ import { Composer } from './chat/Composer';
 import { ListingBar } from './chat/ListingBar';
 import { MessageRow } from './chat/MessageRow';
 import { useChat } from './chat/useChat';
-import { arrivalAnnouncement, chatTitle, isOwn, isSeller, mayBuy } from './chat.logic';
+import { useStickToEnd } from './chat/useStickToEnd';
+import { arrivalAnnouncement, chatTitle, isOwn, isSeller, mayBuy, mayOffer } from './chat.logic';
 
-const SCROLL_DELAY_MS = 50;
 // The stack header sits above this view; the keyboard is measured from the top of the screen.
 const IOS_HEADER_HEIGHT = 44;
 
@@ -24,8 +24,10 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
   const chat = useChat(route.params.id);
   const { conversation, messages } = chat;
   const list = useRef<FlatList<Message>>(null);
+  const end = useStickToEnd(list);
   const seller = isSeller(conversation);
   const buyable = mayBuy(conversation);
+  const offerable = mayOffer(conversation);
   const title = chatTitle(conversation);
   const lastSeen = useRef<number | null>(null);
   const [arrival, setArrival] = useState('');
@@ -43,12 +45,6 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
-
-  useEffect(() => {
-    if (messages.length === 0) return undefined;
-    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [messages.length]);
 
   if (!conversation) {
     if (chat.firstLoad) return <Loader label="Loading conversation" />;
@@ -84,7 +80,10 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
         data={messages as Message[]}
         keyExtractor={(message) => String(message.id)}
         contentContainerStyle={styles.messages}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        onContentSizeChange={end.onContentSizeChange}
+        onLayout={end.onLayout}
+        onScroll={end.onScroll}
+        scrollEventThrottle={100}
         renderItem={({ item }) => (
           <MessageRow
             message={item}
@@ -100,8 +99,11 @@ export function ChatScreen({ navigation, route }: SignedInScreenProps<'Chat'>) {
         text={chat.text}
         onChangeText={chat.setText}
         sending={chat.sending}
-        onSend={() => void chat.send()}
-        onOffer={buyable ? () => navigation.navigate('MakeOffer', { listingId }) : undefined}
+        onSend={() => {
+          end.follow();
+          void chat.send();
+        }}
+        onOffer={offerable ? () => navigation.navigate('MakeOffer', { listingId }) : undefined}
       />
     </KeyboardAvoidingView>
   );

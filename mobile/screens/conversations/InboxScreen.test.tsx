@@ -33,12 +33,24 @@ describe('the rows', () => {
   it('shows each conversation with its listing, preview and unread count', async () => {
     await openInbox([UNREAD, QUIET, aConversation({ id: 13, lastMessage: null, listingTitle: 'Scarf' })]);
     expect(screen.getByText('Inbox')).toBeOnTheScreen();
-    expect(screen.getByText('Linen shirt · £24.00')).toBeOnTheScreen();
+    expect(screen.getByText('Linen shirt')).toBeOnTheScreen();
+    expect(screen.getAllByText('· £24.00')).toHaveLength(2);
     expect(screen.getByText('Would you take £20?')).toHaveStyle({ fontFamily: 'Inter_500Medium' });
-    expect(screen.getByLabelText('3 unread')).toBeOnTheScreen();
+    expect(screen.getByLabelText('3 unread messages')).toBeOnTheScreen();
     expect(screen.getByText('· Offer declined')).toHaveStyle({ fontFamily: 'Inter_400Regular' });
     expect(screen.getByText('No messages yet')).toBeOnTheScreen();
-    expect(screen.queryAllByLabelText(/ unread$/)).toHaveLength(1);
+    expect(screen.queryAllByLabelText(/ unread messages?$/)).toHaveLength(1);
+  });
+
+  it('cuts a long title short and always shows the price whole, the agreed one on a piece held for the member', async () => {
+    const long = 'Hand-knitted Fair Isle wool jumper with mother-of-pearl buttons, barely worn';
+    await openInbox([aConversation({ listingTitle: long, agreedPrice: '£20.00', reservedUntil: new Date().toISOString() })]);
+    const title = screen.getByText(long);
+    expect(title).toHaveProp('numberOfLines', 1);
+    expect(title).toHaveStyle({ flexShrink: 1 });
+    const price = screen.getByText('· £20.00');
+    expect(price).toHaveStyle({ flexShrink: 0 });
+    expect(screen.getByRole('button', { name: new RegExp(`^ines, ${long}, £20\\.00, `) })).toBeOnTheScreen();
   });
 
   it('opens the chat from the row and the member page from the avatar', async () => {
@@ -55,7 +67,7 @@ describe('the rows', () => {
     stack.service.on('GET', '/conversations', { json: { items: [{ ...UNREAD, unread: 0 }] } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^ines, Linen shirt, / })));
     await act(async () => talkNavigation.goBack());
-    expect(screen.queryByLabelText('3 unread')).toBeNull();
+    expect(screen.queryByLabelText('3 unread messages')).toBeNull();
     expect(screen.getByText('Would you take £20?')).toBeOnTheScreen();
   });
 });
@@ -85,13 +97,13 @@ describe('states', () => {
 
     stack.service.on('GET', '/conversations', { json: { items: [QUIET] } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
-    expect(screen.getByText('Wool coat · £60.00')).toBeOnTheScreen();
+    expect(screen.getByText('· £60.00')).toBeOnTheScreen();
     expect(screen.queryByText('Messages are resting.')).toBeNull();
 
     stack.service.on('GET', '/conversations', { status: 500, json: { error: 'Messages are resting.' } });
     await act(async () => talkNavigation.navigate('User', { id: 3 }));
     await act(async () => talkNavigation.goBack());
     expect(screen.getByText('Messages are resting.')).toBeOnTheScreen();
-    expect(screen.getByText('Wool coat · £60.00')).toBeOnTheScreen();
+    expect(screen.getByText('· £60.00')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,8 @@ import type { TabScreenProps } from '../../app/routes';
 import { useConversations } from '../../core/data/conversations';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Avatar, EmptyState, ErrorNote, Loader, Photo, SpokenAs, spokenName, useTabBarInset } from '../../ui';
-import { inboxPreview, inboxRowLabel, listingLine } from './inbox.logic';
+import { unreadMessages } from '../../app/tabBadge.logic';
+import { inboxPreview, inboxPrice, inboxRowLabel } from './inbox.logic';
 
 export function InboxScreen({ navigation }: TabScreenProps<'InboxTab'>) {
   const styles = useStyles();
@@ -89,15 +90,19 @@ function InboxRow({ conversation, onOpen, onOpenMember }: RowProps) {
             </Text>
             <Text style={styles.when}>{timeAgo(conversation.lastMessageAt)}</Text>
           </View>
-          <Text style={styles.listing} numberOfLines={1}>
-            {listingLine(conversation)}
-          </Text>
+          {/* A long title gives way; the price is always whole. */}
+          <View style={styles.listingLine}>
+            <Text style={[styles.listing, styles.listingTitle]} numberOfLines={1}>
+              {conversation.listingTitle}
+            </Text>
+            <Text style={[styles.listing, styles.price]}>{`· ${inboxPrice(conversation)}`}</Text>
+          </View>
           <View style={styles.line}>
             <Text style={[styles.preview, preview.unread && styles.previewUnread]} numberOfLines={1}>
               {preview.text}
             </Text>
             {preview.unread ? (
-              <View style={styles.badge} accessibilityLabel={`${conversation.unread} unread`}>
+              <View style={styles.badge} accessibilityLabel={unreadMessages(conversation.unread)}>
                 <Text style={styles.badgeText}>{conversation.unread}</Text>
               </View>
             ) : null}
@@ -144,7 +149,11 @@ const useStyles = makeStyles((t) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.sm },
   name: { ...t.type.body, fontFamily: t.fonts.bold, flex: 1 },
   when: { ...t.type.tiny },
+  listingLine: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.xs },
   listing: { ...t.type.small },
+  // Without the zero minimum a browser will not shrink a line that does not wrap.
+  listingTitle: { flexShrink: 1, minWidth: 0 },
+  price: { flexShrink: 0 },
   preview: { ...t.type.small, color: t.colors.ash, flex: 1 },
   previewUnread: { color: t.colors.ink, fontFamily: t.fonts.medium },
   badge: {

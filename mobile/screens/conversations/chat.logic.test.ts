@@ -1,29 +1,26 @@
-import { arrivalAnnouncement, bubbleLabel, chatTitle, isOwn, listingBarLine, mayBuy, messageRowKind, offerFoot, restoredText } from './chat.logic';
+import { arrivalAnnouncement, bubbleLabel, chatTitle, endOffset, followsEnd, isOwn, listingBarLine, mayBuy, mayOffer, messageRowKind, offerFoot, restoredText } from './chat.logic';
 import type { ConversationRole, ListingStatus, MessageKind } from '@tessory/contract';
 
-describe('who may buy', () => {
-  test.each([
-    ['buying', 'active', true],
-    ['buying', 'reserved', false],
-    ['buying', 'sold', false],
-    ['selling', 'active', false],
-    ['selling', 'reserved', false],
-  ])('a member %s a piece that is %s: %p', (role, listingStatus, expected) => {
-    expect(mayBuy({ role: role as ConversationRole, listingStatus: listingStatus as ListingStatus })).toBe(expected);
+const UNTIL = new Date(2026, 3, 7, 14, 0).toISOString(); // a Tuesday, 14:00 in the phone's own time
+const HELD = { agreedPrice: '£20.00', reservedUntil: UNTIL };
+
+// Role, status, what the service adds about a reservation; then "Buy", the offer button, the bar's line.
+describe('what the chat offers and says', () => {
+  test.each<[ConversationRole, ListingStatus, object, boolean, boolean, string]>([
+    ['buying', 'active', {}, true, true, '£24.00'],
+    ['buying', 'active', HELD, true, false, '£20.00 · Reserved for you until Tue 14:00'],
+    ['buying', 'reserved', { reservedUntil: UNTIL }, false, false, '£24.00 · Reserved for another buyer until Tue 14:00'],
+    ['buying', 'reserved', {}, false, false, '£24.00 · Reserved for another buyer'],
+    ['buying', 'sold', {}, false, false, '£24.00 · Sold'],
+    ['selling', 'active', {}, false, false, '£24.00'],
+    ['selling', 'reserved', { reservedUntil: UNTIL }, false, false, '£24.00 · Reserved until Tue 14:00'],
+  ])('a member %s a piece that is %s with %j', (role, listingStatus, held, buys, offers, line) => {
+    const conversation = { role, listingStatus, listingPrice: '£24.00', ...held };
+    expect([mayBuy(conversation), mayOffer(conversation), listingBarLine(conversation)]).toEqual([buys, offers, line]);
   });
 
   it('nobody before the conversation is loaded', () => {
-    expect(mayBuy(null)).toBe(false);
-  });
-});
-
-describe('the listing bar', () => {
-  test.each([
-    ['active', '£24.00'],
-    ['sold', '£24.00 · Sold'],
-    ['reserved', '£24.00 · Reserved'],
-  ])('a piece that is %s reads %j', (listingStatus, line) => {
-    expect(listingBarLine({ listingPrice: '£24.00', listingStatus: listingStatus as ListingStatus })).toBe(line);
+    expect([mayBuy(null), mayOffer(null)]).toEqual([false, false]);
   });
 });
 
@@ -104,5 +101,26 @@ describe('what a reader hears of messages', () => {
   });
   test('my own messages are never announced', () => {
     expect(arrivalAnnouncement(messages.slice(0, 2), 1, 7, 'ines')).toBe('');
+  });
+});
+
+describe('following the newest message', () => {
+  test.each([
+    [2000, 600, 1400],
+    [400, 600, 0],
+  ])('content %d in a view of %d ends at %d', (content, viewport, offset) => {
+    expect(endOffset(content, viewport)).toBe(offset);
+  });
+
+  // Was following, the scroll's offset, view and content, the content as last laid out: follows after.
+  test.each([
+    ['at the end', false, 1400, 600, 2000, 2000, true],
+    ['within reach of the end', false, 1360, 600, 2000, 2000, true],
+    ['scrolled up to read', true, 900, 600, 2000, 2000, false],
+    ['rounded a pixel apart from the layout', true, 1399, 600, 2000, 2001.5, true],
+    ['over content grown since its layout: says nothing', true, 1400, 600, 2300, 2000, true],
+    ['over content grown since its layout, while reading up', false, 2000 - 600 - 300, 600, 2300, 2000, false],
+  ])('%s', (_case, following, offset, viewport, content, laidOut, expected) => {
+    expect(followsEnd(following, { offset, viewport, content }, laidOut)).toBe(expected);
   });
 });

@@ -1,10 +1,24 @@
 import type { Conversation, Message } from '@tessory/contract';
 
+import { reservationOf, type Reservation } from '../browse/reservation.logic';
+
 export const isSeller = (conversation: Pick<Conversation, 'role'> | null): boolean => conversation?.role === 'selling';
 
-/** Only a buyer of a piece still on sale sees "Buy" and the offer button. */
+/** Only a buyer of a piece still on sale to them sees "Buy". */
 export function mayBuy(conversation: Pick<Conversation, 'role' | 'listingStatus'> | null): boolean {
   return conversation !== null && !isSeller(conversation) && conversation.listingStatus === 'active';
+}
+
+type Reserving = Pick<Conversation, 'role' | 'listingStatus' | 'listingPrice' | 'agreedPrice' | 'reservedUntil'>;
+
+export function chatReservation(conversation: Reserving): Reservation {
+  const { listingStatus: status, listingPrice: price, agreedPrice, reservedUntil } = conversation;
+  return reservationOf({ status, price, agreedPrice, reservedUntil }, isSeller(conversation));
+}
+
+/** The offer button: not once the seller has agreed a price with this buyer. */
+export function mayOffer(conversation: Reserving | null): boolean {
+  return conversation !== null && mayBuy(conversation) && chatReservation(conversation).kind !== 'yours';
 }
 
 export function isOwn(message: Pick<Message, 'senderId'>, memberId: number | undefined): boolean {
@@ -15,12 +29,12 @@ export function chatTitle(conversation: Pick<Conversation, 'other'> | null): str
   return conversation?.other?.username || 'Chat';
 }
 
-/** The listing bar's second line. */
-export function listingBarLine(conversation: Pick<Conversation, 'listingPrice' | 'listingStatus'>): string {
-  let line = conversation.listingPrice;
-  if (conversation.listingStatus === 'sold') line += ' · Sold';
-  if (conversation.listingStatus === 'reserved') line += ' · Reserved';
-  return line;
+/** The listing bar's second line: the price this member would pay, and whether it is held. */
+export function listingBarLine(conversation: Reserving): string {
+  const reservation = chatReservation(conversation);
+  if (reservation.kind === 'yours') return `${reservation.price} · ${reservation.text}`;
+  if (reservation.kind === 'held') return `${conversation.listingPrice} · ${reservation.text}`;
+  return conversation.listingStatus === 'sold' ? `${conversation.listingPrice} · Sold` : conversation.listingPrice;
 }
 
 /** The composer after a failed send: the unsent text, ahead of anything typed meanwhile. */
@@ -78,4 +92,29 @@ export function arrivalAnnouncement(
   const arrived = messages.filter((m) => m.id > lastSeenId && m.senderId !== memberId && m.body);
   const newest = arrived[arrived.length - 1];
   return newest ? `New message from ${otherUsername}: ${newest.body}` : '';
+}
+
+/** How close to the end, in points, still counts as reading the newest messages. */
+export const NEAR_END = 48;
+// Layout heights and a browser's scroll heights may differ by rounding.
+const SAME_CONTENT = 2;
+
+export interface ScrollPosition {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+/** The offset that shows the end of the content. */
+export function endOffset(content: number, viewport: number): number {
+  return Math.max(0, content - viewport);
+}
+
+/**
+ * Whether the list still follows the newest message after a scroll. A scroll over content that
+ * has grown since it was last laid out says nothing (the list has not caught up with it yet).
+ */
+export function followsEnd(following: boolean, scroll: ScrollPosition, laidOutContent: number): boolean {
+  if (Math.abs(scroll.content - laidOutContent) > SAME_CONTENT) return following;
+  return scroll.content - scroll.viewport - scroll.offset <= NEAR_END;
 }

@@ -1,5 +1,7 @@
 import type { Conversation } from '@tessory/contract';
 
+import { unreadMessages } from '../../app/tabBadge.logic';
+
 export interface InboxPreview {
   text: string;
   /** Drawn stronger, with the unread number beside it. */
@@ -15,21 +17,22 @@ export function inboxPreview(conversation: Pick<Conversation, 'lastMessage' | 'l
   };
 }
 
-export function listingLine(conversation: Pick<Conversation, 'listingTitle' | 'listingPrice'>): string {
-  return `${conversation.listingTitle} · ${conversation.listingPrice}`;
+/** The price beside the title: what this member would pay, the agreed price on a piece held for them. */
+export function inboxPrice(conversation: Pick<Conversation, 'listingPrice' | 'agreedPrice'>): string {
+  return conversation.agreedPrice ?? conversation.listingPrice;
 }
 
 /**
- * A row's spoken name, the whole row in reading order: "alice, Linen shirt, 2 unread, last
- * message: Is it still available?, 5 min ago".
+ * A row's spoken name, the whole row in reading order: "alice, Linen shirt, £24.00, 2 unread
+ * messages, last message: Is it still available?, 5 min ago".
  */
 export function inboxRowLabel(
-  conversation: Pick<Conversation, 'other' | 'listingTitle' | 'lastMessage' | 'lastMessageKind' | 'unread'>,
+  conversation: Pick<Conversation, 'other' | 'listingTitle' | 'listingPrice' | 'agreedPrice' | 'lastMessage' | 'lastMessageKind' | 'unread'>,
   when: string,
 ): string {
   const preview = inboxPreview(conversation);
-  const parts = [conversation.other.username, conversation.listingTitle];
-  if (conversation.unread > 0) parts.push(`${conversation.unread} unread`);
+  const parts = [conversation.other.username, conversation.listingTitle, inboxPrice(conversation)];
+  if (conversation.unread > 0) parts.push(unreadMessages(conversation.unread));
   if (preview.text) parts.push(`last message: ${preview.text}`);
   if (when) parts.push(when);
   return parts.join(', ');

@@ -1,17 +1,9 @@
 import type { Order, OrderProblem } from '@tessory/contract';
 
+import { deadline } from '../../theme/deadline';
 import { money } from '../../theme/money';
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** A deadline as members read it: "Tue 14:00", in the phone's own time. */
-export function deadline(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  const hh = String(at.getHours()).padStart(2, '0');
-  const mm = String(at.getMinutes()).padStart(2, '0');
-  return `${DAYS[at.getDay()]} ${hh}:${mm}`;
-}
+export { deadline };
 
 export type ProtectionAction = 'ok' | 'report' | 'answer' | 'label' | 'postReturn' | 'received' | 'withdraw';
 

@@ -19,10 +19,12 @@ export interface ActionBarProps {
   handlers: ActionHandlers;
   /** A chat is being opened: the message button waits. */
   openingChat: boolean;
+  /** What the disabled button of a piece reserved for someone else says. */
+  reservedText?: string;
 }
 
 /** Fixed at the foot: frosted and floating over the page with glass, an opaque bar below it otherwise. */
-export function ActionBar({ kinds, handlers, openingChat }: ActionBarProps) {
+export function ActionBar({ kinds, handlers, openingChat, reservedText = 'Reserved for another buyer' }: ActionBarProps) {
   const styles = useStyles();
   const { glass, spacing } = useTheme();
   const insets = useSafeAreaInsets();
@@ -34,13 +36,13 @@ export function ActionBar({ kinds, handlers, openingChat }: ActionBarProps) {
       style={[styles.bar, glass ? styles.floating : styles.plain, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
     >
       {kinds.map((kind) => (
-        <Action key={kind} kind={kind} handlers={handlers} openingChat={openingChat} />
+        <Action key={kind} kind={kind} handlers={handlers} openingChat={openingChat} reservedText={reservedText} />
       ))}
     </Glass>
   );
 }
 
-function Action({ kind, handlers, openingChat }: { kind: ActionKind; handlers: ActionHandlers; openingChat: boolean }) {
+function Action({ kind, handlers, openingChat, reservedText }: { kind: ActionKind; handlers: ActionHandlers; openingChat: boolean; reservedText: string }) {
   const styles = useStyles();
   switch (kind) {
     case 'message':
@@ -56,7 +58,7 @@ function Action({ kind, handlers, openingChat }: { kind: ActionKind; handlers: A
     case 'sold':
       return <Button title="This piece has sold" disabled style={styles.grow} />;
     case 'reserved':
-      return <Button title="Reserved for another buyer" disabled style={styles.grow} />;
+      return <Button title={reservedText} disabled style={styles.grow} />;
   }
 }
 

@@ -6,15 +6,17 @@ import { useFavourites } from '../../../core/favourites/FavouritesProvider';
 import { makeStyles, useTheme } from '../../../theme';
 import { Badge, usePop } from '../../../ui';
 import { statusTags } from '../listing.logic';
+import type { Reservation } from '../reservation.logic';
 import { PriceComparison } from './PriceComparison';
 
 export interface SummaryProps {
   listing: Listing;
   priceContext: PriceContext | null;
+  reservation?: Reservation;
 }
 
 /** Brand, title and heart, price, how it compares, the tags and the description. */
-export function Summary({ listing, priceContext }: SummaryProps) {
+export function Summary({ listing, priceContext, reservation }: SummaryProps) {
   const styles = useStyles();
   const { colors, CONDITION_TONE } = useTheme();
   const { isFavourite, toggle } = useFavourites();
@@ -46,7 +48,9 @@ export function Summary({ listing, priceContext }: SummaryProps) {
           </Animated.View>
         </Pressable>
       </View>
-      <Text style={styles.price}>{listing.price}</Text>
+      {/* The buyer it is held for sees the price checkout charges. */}
+      <Text style={styles.price}>{reservation?.kind === 'yours' ? reservation.price : listing.price}</Text>
+      {reservation?.kind === 'yours' ? <Text style={styles.held}>{reservation.text}</Text> : null}
       <Text style={styles.sub}>Plus delivery · buyer protection included</Text>
       {priceContext ? <PriceComparison context={priceContext} /> : null}
       <View style={styles.tags}>
@@ -67,6 +71,7 @@ const useStyles = makeStyles((t) => ({
   title: { ...t.type.h2, flex: 1 },
   heart: { paddingTop: t.spacing.xs },
   price: { ...t.type.h1, marginTop: t.spacing.sm },
+  held: { ...t.type.body, fontFamily: t.fonts.medium, marginTop: t.spacing.xs },
   sub: { ...t.type.tiny, marginTop: t.spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: t.spacing.md, marginTop: t.spacing.lg },
   description: { ...t.type.body, marginTop: t.spacing.lg },

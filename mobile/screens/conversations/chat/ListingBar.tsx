@@ -36,7 +36,7 @@ export function ListingBar({ conversation, mayBuy, onOpen, onBuy }: ListingBarPr
           <Text style={styles.title} numberOfLines={1}>
             {conversation.listingTitle}
           </Text>
-          <Text style={styles.line} numberOfLines={1}>
+          <Text style={styles.line} numberOfLines={2}>
             {listingBarLine(conversation)}
           </Text>
         </View>

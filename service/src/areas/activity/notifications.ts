@@ -53,11 +53,11 @@ export async function unreadNotificationCount(ctx: AppContext, memberId: number)
   return Number(row.count);
 }
 
-/** Conversations with messages the member has not read; polled like the one above. */
-export async function unreadConversationCount(ctx: AppContext, memberId: number): Promise<number> {
+/** Messages the member has not read, as each inbox row counts them; polled like the one above. */
+export async function unreadMessageCount(ctx: AppContext, memberId: number): Promise<number> {
   const row = await ctx.db
     .selectFrom('messages')
-    .select((eb) => eb.fn.count<number>('conversation_id').distinct().as('count'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('recipient_id', '=', memberId)
     .where('read_at', 'is', null)
     .executeTakeFirstOrThrow();

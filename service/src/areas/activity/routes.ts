@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../http/auth.ts';
 import { route } from '../../http/routes.ts';
-import { listNotifications, markAllRead, unreadConversationCount, unreadNotificationCount } from './notifications.ts';
+import { listNotifications, markAllRead, unreadMessageCount, unreadNotificationCount } from './notifications.ts';
 
 export async function activityRoutes(app: FastifyInstance) {
   const { ctx } = app;
@@ -15,5 +15,5 @@ export async function activityRoutes(app: FastifyInstance) {
 
   route(app, 'GET /notifications/unread-count', { access: 'member' }, async (req) => ({ count: await unreadNotificationCount(ctx, signedIn(req).id) }));
 
-  route(app, 'GET /conversations/unread-count', { access: 'member' }, async (req) => ({ count: await unreadConversationCount(ctx, signedIn(req).id) }));
+  route(app, 'GET /conversations/unread-count', { access: 'member' }, async (req) => ({ count: await unreadMessageCount(ctx, signedIn(req).id) }));
 }

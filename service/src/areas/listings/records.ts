@@ -53,6 +53,7 @@ export function listingRecord(ctx: AppContext, row: ListingRow, seller: SellerSu
     favouriteCount: row.favourite_count,
     isFavourite,
     seller,
+    ...(row.status === 'reserved' && row.reserved_until !== null ? { reservedUntil: row.reserved_until } : {}),
   };
 }
 

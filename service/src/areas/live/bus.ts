@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { LiveCounts, LiveEvent } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
-import { unreadConversationCount, unreadNotificationCount } from '../activity/notifications.ts';
+import { unreadMessageCount, unreadNotificationCount } from '../activity/notifications.ts';
 
 export interface LiveRow {
   id: number;
@@ -24,7 +24,7 @@ const POSTGRES_READ_MS = 2000;
 const BATCH = 500;
 
 export async function countsFor(ctx: AppContext, memberId: number): Promise<LiveCounts> {
-  const [inbox, activity] = await Promise.all([unreadConversationCount(ctx, memberId), unreadNotificationCount(ctx, memberId)]);
+  const [inbox, activity] = await Promise.all([unreadMessageCount(ctx, memberId), unreadNotificationCount(ctx, memberId)]);
   return { inbox, activity };
 }
 

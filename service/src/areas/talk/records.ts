@@ -38,15 +38,15 @@ export function messageRecord(m: MessageRowWithOffer): Message {
   return { id: m.id, kind: m.kind, body: m.body, senderId: m.sender_id, createdAt: m.created_at, offer };
 }
 
-/** The conversations' records for this member, in the same order: four queries however many. */
+/** The conversations' records for this member, in the same order: five queries however many. */
 export async function conversationRecords(ctx: AppContext, rows: readonly ConversationRow[], memberId: number): Promise<Conversation[]> {
   if (!rows.length) return [];
   const ids = rows.map((r) => r.id);
   const db = ctx.db;
-  const [listings, members, lastMessages, unread] = await Promise.all([
+  const [listings, members, lastMessages, unread, agreed] = await Promise.all([
     db
       .selectFrom('listings')
-      .select(['id', 'title', 'price_cents', 'photos', 'status', 'reserved_for'])
+      .select(['id', 'title', 'price_cents', 'photos', 'status', 'reserved_for', 'reserved_until'])
       .where('id', 'in', [...new Set(rows.map((r) => r.listing_id))])
       .execute(),
     memberSummaries(ctx, rows.map((r) => (r.buyer_id === memberId ? r.seller_id : r.buyer_id))),
@@ -63,6 +63,7 @@ export async function conversationRecords(ctx: AppContext, rows: readonly Conver
       .where('conversation_id', 'in', ids)
       .groupBy('conversation_id')
       .execute(),
+    agreedOffers(ctx, rows, memberId),
   ]);
   const listingOf = new Map(listings.map((l) => [l.id, l]));
   const lastOf = new Map(lastMessages.map((m) => [m.conversation_id, m]));
@@ -85,6 +86,36 @@ export async function conversationRecords(ctx: AppContext, rows: readonly Conver
       lastMessageKind: last?.kind ?? 'text',
       lastMessageAt: r.last_message_at,
       unread: unreadOf.get(r.id) ?? 0,
+      ...reservationOf(listing, memberId, agreed.get(listing.id)),
     };
   });
+}
+
+type HeldListing = { status: ListingStatus; reserved_for: number | null; reserved_until: string | null; price_cents: number };
+
+/** When a reservation ends, for everyone; the agreed price only for the buyer it holds the piece for. */
+function reservationOf(listing: HeldListing, memberId: number, offerCents: number | undefined): Pick<Conversation, 'agreedPrice' | 'agreedPriceCents' | 'reservedUntil'> {
+  if (listing.status !== 'reserved' || listing.reserved_until === null) return {};
+  if (listing.reserved_for !== memberId || offerCents === undefined) return { reservedUntil: listing.reserved_until };
+  // As checkout charges: the agreed price, unless the asking price has since come below it.
+  const cents = Math.min(offerCents, listing.price_cents);
+  return { agreedPriceCents: cents, agreedPrice: money(cents), reservedUntil: listing.reserved_until };
+}
+
+/** The member's accepted offers on the pieces of these conversations that are reserved for them. */
+async function agreedOffers(ctx: AppContext, rows: readonly ConversationRow[], memberId: number): Promise<Map<number, number>> {
+  const buying = [...new Set(rows.filter((r) => r.buyer_id === memberId).map((r) => r.listing_id))];
+  if (!buying.length) return new Map();
+  const offers = await ctx.db
+    .selectFrom('offers')
+    .innerJoin('listings', 'listings.id', 'offers.listing_id')
+    .select(['offers.listing_id', 'offers.amount_cents'])
+    .where('offers.buyer_id', '=', memberId)
+    .where('offers.listing_id', 'in', buying)
+    .where('offers.status', '=', 'accepted')
+    .where('listings.status', '=', 'reserved')
+    .where('listings.reserved_for', '=', memberId)
+    .orderBy('offers.id')
+    .execute();
+  return new Map(offers.map((o) => [o.listing_id, o.amount_cents]));
 }
