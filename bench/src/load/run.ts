@@ -75,7 +75,8 @@ function percentile(sorted: number[], p: number): number {
 
 async function runOnce(database: RunResult['database']): Promise<RunResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-bench-load-'));
-  const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0' };
+  // Signing up is setup here, not what is measured: at the production cost each hash holds 128 MiB.
+  const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0', PASSWORD_COST: process.env.PASSWORD_COST ?? '12' };
   // A schema of its own in the database named, dropped afterwards.
   const schema = database === 'postgresql' ? await freshSchema(PG_URL!, 'bench_load') : null;
   if (schema) env.DATABASE_URL = schema.url;
