@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
 
 interface Db {
-  notes: { id: number; body: string };
+  notes: { id: Generated<number>; body: string };
 }
 
 function fixture() {
