@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+
+import { expect, freshMember, test } from '../support/fixtures.ts';
+import { png } from '../support/images.ts';
+import { openSignedIn } from '../support/session.ts';
+
+const GIF = "GIF files can't be used. Choose a JPEG, PNG, WebP or HEIC photo.";
+// The sell form of the Sell tab: by role, as in the selling journey.
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function choose(page: Page, row: string, option: string) {
+  await page.getByRole('button', { name: new RegExp(`^${row}, `) }).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+}
+
+test('a GIF is marked as soon as it is picked, the photos are reordered by keyboard, and the listing keeps that order', async ({ page, request, baseURL }) => {
+  const member = freshMember('photos');
+  expect((await request.post(`${baseURL}/api/auth/register`, { data: member })).status()).toBe(201);
+  await openSignedIn(page, request, baseURL!, '/sell', member);
+  const front = png(120, 160, [40, 70, 140]);
+  const back = png(120, 160, [150, 60, 50]);
+
+  // Which file each upload's address is, from the bytes it carried.
+  const uploads: Promise<[string, string]>[] = [];
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/uploads') || response.status() !== 200) return;
+    const sent = response.request().postDataBuffer() ?? Buffer.alloc(0);
+    const name = sent.includes(front) ? 'front' : sent.includes(back) ? 'back' : 'other';
+    uploads.push(response.json().then(({ urls }: { urls: string[] }) => [urls[0]!.slice(urls[0]!.indexOf('/uploads/')), name]));
+  });
+
+  await expect(page.getByText('List an item').first()).toBeVisible();
+  await expect(page.getByLabel('0 of 10 photos')).toHaveText('0/10');
+  await page.getByRole('button', { name: 'Add photos' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Photo library' }).click();
+  await (await chooser).setFiles([
+    { name: 'front.png', mimeType: 'image/png', buffer: front },
+    { name: 'spin.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary') },
+    { name: 'back.png', mimeType: 'image/png', buffer: back },
+  ]);
+  await expect(page.getByLabel(`Photo 2: ${GIF}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Photo 2: ${GIF}`, { exact: true })).toBeVisible();
+  await expect(page.getByLabel('3 of 10 photos')).toHaveText('3/10');
+
+  await page.getByRole('button', { name: 'Remove photo 2' }).click();
+  await expect(page.getByText(`Photo 2: ${GIF}`)).toHaveCount(0);
+  await expect(page.getByLabel('2 of 10 photos')).toHaveText('2/10');
+
+  // By keyboard: the back becomes the cover, and focus stays with the photo it moved.
+  await page.getByRole('button', { name: 'Make photo 2 the cover' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Move photo 1 later' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Make photo 1 the cover' })).toBeDisabled();
+
+  await field(page, 'Title').fill('Cord overshirt');
+  await choose(page, 'Category', 'Women');
+  await choose(page, 'Condition', 'Very good');
+  await field(page, 'Price').fill('18');
+  const created = page.waitForRequest((r) => r.url().endsWith('/api/listings') && r.method() === 'POST');
+  await page.getByRole('button', { name: 'Upload item' }).click();
+  const body = (await created).postDataJSON() as { photos: string[] };
+  const stored = new Map(await Promise.all(uploads));
+  expect(body.photos.map((path) => stored.get(path))).toEqual(['back', 'front']);
+  await expect(page.getByLabel('Photo 1 of 2')).toBeVisible();
+});
