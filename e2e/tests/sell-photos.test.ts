@@ -8,6 +8,17 @@ const GIF = "GIF files can't be used. Choose a JPEG, PNG, WebP or HEIC photo.";
 // The sell form of the Sell tab: by role, as in the selling journey.
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
+/** Width and height from a JPEG's frame header. */
+async function jpegSize(bytes: Promise<Buffer>): Promise<[number, number]> {
+  const data = await bytes;
+  for (let at = 2; at + 9 < data.length; ) {
+    const marker = data[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  throw new Error('No frame header in the photo');
+}
+
 async function choose(page: Page, row: string, option: string) {
   await page.getByRole('button', { name: new RegExp(`^${row}, `) }).click();
   await page.getByRole('radio', { name: option, exact: true }).click();
@@ -17,17 +28,9 @@ test('a GIF is marked as soon as it is picked, the photos are reordered by keybo
   const member = freshMember('photos');
   expect((await request.post(`${baseURL}/api/auth/register`, { data: member })).status()).toBe(201);
   await openSignedIn(page, request, baseURL!, '/sell', member);
+  // Told apart by their shapes once stored.
   const front = png(120, 160, [40, 70, 140]);
-  const back = png(120, 160, [150, 60, 50]);
-
-  // Which file each upload's address is, from the bytes it carried.
-  const uploads: Promise<[string, string]>[] = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/uploads') || response.status() !== 200) return;
-    const sent = response.request().postDataBuffer() ?? Buffer.alloc(0);
-    const name = sent.includes(front) ? 'front' : sent.includes(back) ? 'back' : 'other';
-    uploads.push(response.json().then(({ urls }: { urls: string[] }) => [urls[0]!.slice(urls[0]!.indexOf('/uploads/')), name]));
-  });
+  const back = png(200, 150, [150, 60, 50]);
 
   await expect(page.getByText('List an item').first()).toBeVisible();
   await expect(page.getByLabel('0 of 10 photos')).toHaveText('0/10');
@@ -60,7 +63,10 @@ test('a GIF is marked as soon as it is picked, the photos are reordered by keybo
   const created = page.waitForRequest((r) => r.url().endsWith('/api/listings') && r.method() === 'POST');
   await page.getByRole('button', { name: 'Upload item' }).click();
   const body = (await created).postDataJSON() as { photos: string[] };
-  const stored = new Map(await Promise.all(uploads));
-  expect(body.photos.map((path) => stored.get(path))).toEqual(['back', 'front']);
+  const sizes = await Promise.all(body.photos.map(async (path) => jpegSize((await request.get(`${baseURL}/api${path}`)).body())));
+  expect(sizes).toEqual([
+    [200, 150],
+    [120, 160],
+  ]);
   await expect(page.getByLabel('Photo 1 of 2')).toBeVisible();
 });
