@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { axe, blockingSummary } from '../support/a11y.ts';
 import { expect, freshMember, test } from '../support/fixtures.ts';
 import { png } from '../support/images.ts';
 import { openSignedIn } from '../support/session.ts';
@@ -45,6 +46,8 @@ test('a GIF is marked as soon as it is picked, the photos are reordered by keybo
   await expect(page.getByLabel(`Photo 2: ${GIF}`, { exact: true })).toBeVisible();
   await expect(page.getByText(`Photo 2: ${GIF}`, { exact: true })).toBeVisible();
   await expect(page.getByLabel('3 of 10 photos')).toHaveText('3/10');
+  // The marked tile and the move controls pass the audit the other screens pass.
+  expect(blockingSummary([{ state: 'Sell form with a refused photo', path: '/sell', violations: await axe(page) }])).toEqual([]);
 
   await page.getByRole('button', { name: 'Remove photo 2' }).click();
   await expect(page.getByText(`Photo 2: ${GIF}`)).toHaveCount(0);
