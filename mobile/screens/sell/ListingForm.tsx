@@ -167,7 +167,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           errors={errors.measurements}
           onChange={sell.typeMeasurement}
         />
-        <SpottedBlock analysis={photoList.analysis} flawTags={meta.flawTags} />
+        <SpottedBlock analysis={photoList.analysis} flawTags={meta.flawTags} photos={photoList.photos} />
         <FlawChips flawTags={meta.flawTags} ticked={sell.flaws} onToggle={sell.toggleFlaw} />
 
         <StepHeader step="03" title="Price and delivery" style={styles.step} />

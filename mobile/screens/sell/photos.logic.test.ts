@@ -132,6 +132,11 @@ describe('inspection results', () => {
     ]);
   });
 
+  it('numbers the rows by where the photos are now, once they have moved', () => {
+    const photos = [uploaded('http://10.0.0.2/api/uploads/2.jpg'), uploaded('/uploads/3.jpg')];
+    expect(spottedRows(analysis, flawTags, photos).map(({ photo }) => photo)).toEqual(['Photo 1', 'Photo 1', 'Photo 1', 'Photo 2']);
+  });
+
   it('sends the analysis with stored paths and the findings unchanged', () => {
     expect(analysisForListing(analysis).map((entry) => entry.url)).toEqual(['/uploads/1.jpg', '/uploads/2.jpg', '/uploads/3.jpg']);
     expect(analysisForListing(analysis)[1]!.findings).toBe(analysis[1]!.findings);

@@ -229,18 +229,23 @@ export interface SpottedRow {
   text: string;
 }
 
-/** One row per finding: "Photo N" by the entry's place in the analysis, the tag's label and its note. */
-export function spottedRows(analysis: readonly PhotoAnalysis[], flawTags: readonly LabelledValue[]): SpottedRow[] {
-  return analysis.flatMap((entry, entryIndex) =>
-    entry.findings.map((finding, findingIndex) => {
+/**
+ * One row per finding: the tag's label and its note, under "Photo N" by the photo's place in
+ * `photos` (which may have moved since), or by the entry's place in the analysis when it is gone.
+ */
+export function spottedRows(analysis: readonly PhotoAnalysis[], flawTags: readonly LabelledValue[], photos: readonly Pick<Photo, 'uri'>[] = []): SpottedRow[] {
+  const places = photos.map((photo) => toStoredPath(photo.uri));
+  return analysis.flatMap((entry, entryIndex) => {
+    const place = places.indexOf(toStoredPath(entry.url));
+    return entry.findings.map((finding, findingIndex) => {
       const label = flawTags.find((tag) => tag.value === finding.tag)?.label ?? finding.tag;
       return {
         key: `${entryIndex}-${findingIndex}`,
-        photo: `Photo ${entryIndex + 1}`,
+        photo: `Photo ${(place < 0 ? entryIndex : place) + 1}`,
         text: finding.note ? `${label} — ${finding.note}` : label,
       };
-    }),
-  );
+    });
+  });
 }
 
 /** The analysis as sent with the listing: each `url` in stored form, findings unchanged. */
