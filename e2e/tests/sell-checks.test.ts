@@ -73,3 +73,16 @@ test('a GIF is marked as soon as it is picked, the photos are reordered by keybo
   ]);
   await expect(page.getByLabel('Photo 1 of 2')).toBeVisible();
 });
+
+test("another member's edit address says so at once, with no form, and leads back to the piece", async ({ page, request, baseURL }) => {
+  const member = freshMember('notmine');
+  expect((await request.post(`${baseURL}/api/auth/register`, { data: member })).status()).toBe(201);
+  const { items } = (await (await request.get(`${baseURL}/api/listings`)).json()) as { items: { id: number; title: string }[] };
+  const theirs = items[0]!;
+  await openSignedIn(page, request, baseURL!, `/listing/${theirs.id}/edit`, member);
+  await expect(page.getByText('You can only edit your own pieces.')).toBeVisible();
+  await expect(field(page, 'Title')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to the piece' }).click();
+  await expect(page).toHaveURL(new RegExp(`/listing/${theirs.id}$`));
+  await expect(page.getByRole('heading', { name: theirs.title })).toBeVisible();
+});
