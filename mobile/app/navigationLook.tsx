@@ -36,10 +36,6 @@ export function navigationTheme({ scheme, colors, fonts }: Look): NavigationThem
   };
 }
 
-// The web's back button is named "Back", not after the screen below ("Tabs, back").
-export const webBackButton: NonNullable<NativeStackNavigationOptions['headerLeft']> = (props) =>
-  props.canGoBack ? <HeaderBackButton {...props} accessibilityLabel="Back" /> : null;
-
 /**
  * Shows or hides the header's back control on every platform: the web's stack header takes
  * `headerLeft` and ignores `headerBackVisible`.
