@@ -1,7 +1,6 @@
 // A mixed marketplace load: many members browsing, searching, favouriting, messaging, making
 // offers, listing and buying at once against one service on 127.0.0.1, for a bounded time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { cpuSeconds } from '../cpu.ts';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,9 @@ import { treeProcesses, watchPeakRss } from '../memory.ts';
 import { table, writeResults } from '../results.ts';
 import { startService } from '../service.ts';
 import { inBatches, listPiece, newMember, uploadPhoto, type Piece } from './members.ts';
-import { member, Tally, type World } from './workload.ts';
+import { fork } from 'node:child_process';
+import type { GeneratorInput, GeneratorOutput } from './generator.ts';
+import type { CallTally } from './workload.ts';
 
 function setting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -27,6 +28,8 @@ const THINK_MS = setting('BENCH_THINK_MS', 250, 0, 10_000);
 const PIECES_EACH = setting('BENCH_PIECES_EACH', 6, 1, 100);
 const PASSWORD = process.env.BENCH_PASSWORD?.trim() || 'load-test-password';
 const WORKERS = process.env.BENCH_WORKERS?.trim() || 'auto';
+// One process cannot drive 1,000 members: its own queue would be in every latency it reports.
+const GENERATORS = setting('BENCH_GENERATORS', Math.max(1, Math.min(8, Math.floor(cpus().length / 4))), 1, 32);
 const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
 /** Each service process; the tree's total is recorded beside it. */
 const MEMORY_TARGET_BYTES = 300 * 1024 * 1024;
@@ -68,6 +71,17 @@ interface RunResult {
   pass: { noServerErrors: boolean; latency: boolean; memory: boolean; all: boolean };
 }
 
+function runGenerator(input: GeneratorInput): Promise<GeneratorOutput> {
+  return new Promise((resolve, reject) => {
+    const child = fork(new URL('./generator.ts', import.meta.url), { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+    let output: GeneratorOutput | null = null;
+    child.once('message', (out) => (output = out as GeneratorOutput));
+    child.once('error', reject);
+    child.once('exit', (code) => (output ? resolve(output) : reject(new Error(`a load generator stopped with ${code} before reporting`))));
+    child.send(input);
+  });
+}
+
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -75,7 +89,8 @@ function percentile(sorted: number[], p: number): number {
 
 async function runOnce(database: RunResult['database']): Promise<RunResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessory-bench-load-'));
-  const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0' };
+  // Signing up is setup here, not what is measured: at the production cost each hash holds 128 MiB.
+  const env: Record<string, string> = { WORKERS, JOB_INTERVAL_SECONDS: '0', PASSWORD_COST: process.env.PASSWORD_COST ?? '12' };
   // A schema of its own in the database named, dropped afterwards.
   const schema = database === 'postgresql' ? await freshSchema(PG_URL!, 'bench_load') : null;
   if (schema) env.DATABASE_URL = schema.url;
@@ -104,22 +119,45 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
     const piecesAtStart = onSale.length;
     console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${SECONDS} s`);
 
-    const world: World = { base, members, onSale, photoOf, tally: new Tally(), nextPiece: n };
-    // How late this process (the load generator) ran its callbacks, and how busy the service was:
-    // latencies include the first, and a service far below its cores is not what limits them.
-    const lag = monitorEventLoopDelay({ resolution: 10 });
-    lag.enable();
     const cpuBefore = cpuSeconds(service.pid);
     const start = performance.now();
     const until = Date.now() + SECONDS * 1000;
-    await Promise.all(members.map((m) => member(world, m, until, THINK_MS)));
+    const outputs = await Promise.all(
+      Array.from({ length: GENERATORS }, (_, g) =>
+        runGenerator({
+          base,
+          members: members.filter((_, i) => i % GENERATORS === g),
+          onSale: [...onSale],
+          photoOf: [...photoOf.entries()],
+          // Titles stay distinct across threads.
+          nextPiece: n + g * 1_000_000,
+          until,
+          thinkMs: THINK_MS,
+        }),
+      ),
+    );
     const seconds = (performance.now() - start) / 1000;
-    lag.disable();
     const cpuAfter = cpuSeconds(service.pid);
     const serviceCores = cpuBefore !== null && cpuAfter !== null ? (cpuAfter - cpuBefore) / seconds : null;
-    const generatorLagMs = { median: lag.percentile(50) / 1e6, p99: lag.percentile(99) / 1e6 };
+    const generatorLagMs = { median: Math.max(...outputs.map((o) => o.lagMs.median)), p99: Math.max(...outputs.map((o) => o.lagMs.p99)) };
+    const merged = new Map<string, CallTally>();
+    for (const o of outputs) {
+      for (const [name, t] of o.calls) {
+        const m = merged.get(name);
+        if (!m) merged.set(name, { ...t, latenciesMs: [...t.latenciesMs] });
+        else {
+          m.count += t.count;
+          m.ok += t.ok;
+          m.refused += t.refused;
+          m.serverErrors += t.serverErrors;
+          m.failures += t.failures;
+          for (const l of t.latenciesMs) m.latenciesMs.push(l);
+        }
+      }
+    }
+    const samples = outputs.flatMap((o) => o.samples).slice(0, 20);
 
-    const calls: CallRow[] = [...world.tally.calls.entries()]
+    const calls: CallRow[] = [...merged.entries()]
       .map(([name, t]) => {
         const sorted = [...t.latenciesMs].sort((a, b) => a - b);
         return { name, count: t.count, perSecond: t.count / seconds, medianMs: percentile(sorted, 50), p99Ms: percentile(sorted, 99), refused: t.refused, serverErrors: t.serverErrors, failures: t.failures };
@@ -151,7 +189,7 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
       generatorLagMs,
       loadAverage: loadavg(),
       calls,
-      samples: world.tally.samples,
+      samples,
       pass: { noServerErrors, latency, memory: memoryOk, all: noServerErrors && latency && memoryOk },
     };
   } finally {
@@ -173,7 +211,7 @@ function markdown(runs: RunResult[], machineText: string, at: string): string {
       '',
       `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start, ${r.processes} service processes (\`WORKERS=${WORKERS}\`, with the primary): ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak memory of the whole service ${mb(r.peakRssBytes)}, of its largest process ${mb(r.peakProcessRssBytes)}. Targets: every call median < ${CALL_TARGETS.medianMs} ms and p99 < ${CALL_TARGETS.p99Ms} ms, no 5xx, no call unanswered, each process < ${mb(MEMORY_TARGET_BYTES)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.latency && 'latency', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
       '',
-      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the load generator's own event loop ran late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
+      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the busiest of the ${GENERATORS} load generator processes ran its callbacks late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
       '',
       table(
         ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer', 'Result'],
@@ -201,7 +239,7 @@ async function main() {
   const runs = [await runOnce('sqlite')];
   if (PG_URL) runs.push(await runOnce('postgresql'));
   const at = new Date().toISOString();
-  const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, seconds: SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
+  const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, generators: GENERATORS, seconds: SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
   for (const r of runs) {
     const slowest = [...r.calls].sort((a, b) => b.p99Ms - a.p99Ms)[0];
     console.log(

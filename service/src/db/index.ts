@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, Migrator, type LogConfig, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect, type SqliteDialectConfig, type Transaction } from 'kysely';
+import { Kysely, Migrator, type LogConfig, PostgresDialect, sql, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -61,34 +62,24 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
     };
   }
   mkdirSync(dirname(databaseUrl), { recursive: true });
-  const sqlite = new SQLite(databaseUrl);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: immediateSqlite({ database: withStatementCache(sqlite) }), ...log });
-  return { db, dialect: 'sqlite', changeStamp: sqliteChangeStamp(sqlite), close: () => db.destroy() };
-}
-
-// A deferred transaction that reads, then writes after another process committed, fails at once
-// with "database is locked" (the busy timeout cannot help it); taking the write lock up front waits.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-function immediateSqlite(config: SqliteDialectConfig): KyselyDialect {
-  const base = new SqliteDialect(config);
+  const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
+  const txSqlite = openSqliteConnection(() => new SQLite(databaseUrl));
+  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite)), ...log });
+  // Checkpoints off the write path: a commit that had to copy the log back would hold the lock meanwhile.
+  const checkpoints = setInterval(() => sqlite.pragma('wal_checkpoint(PASSIVE)'), 500 + Math.random() * 500);
+  checkpoints.unref();
   return {
-    createAdapter: () => base.createAdapter(),
-    createDriver: () => new ImmediateSqliteDriver(config),
-    createQueryCompiler: () => base.createQueryCompiler(),
-    createIntrospector: (db) => base.createIntrospector(db),
+    db,
+    dialect: 'sqlite',
+    changeStamp: sqliteChangeStamp(sqlite),
+    close: () => {
+      clearInterval(checkpoints);
+      return db.destroy();
+    },
   };
 }
 
-/** Rows changed by this connection, and commits by any other. */
+/** Rows changed by this connection, and commits by any other (the transactions' connection included). */
 export function sqliteChangeStamp(sqlite: SQLite.Database): () => Promise<string | null> {
   const stamp = sqlite.prepare('select total_changes(), data_version from pragma_data_version').raw(true);
   return async () => (sqlite.inTransaction ? null : (stamp.get() as unknown[]).join(':'));

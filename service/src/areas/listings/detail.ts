@@ -11,24 +11,16 @@ import { listingRecords } from './records.ts';
 import type { ListingRow } from './search.ts';
 import { viewerOf } from './visibility.ts';
 
-/** Counts the member's first view of the piece today; answers whether it counted. */
+/** Counts the member's first view of the piece today (a trigger adds it to the piece); answers whether it counted. */
 async function countView(ctx: AppContext, listingId: number, viewerId: number): Promise<boolean> {
   const day = nowIso().slice(0, 10);
-  return ctx.db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('listing_views')
-      .values({ listing_id: listingId, viewer_id: viewerId, day })
-      .onConflict((oc) => oc.doNothing())
-      .returning('listing_id')
-      .executeTakeFirst();
-    if (!inserted) return false;
-    await trx
-      .updateTable('listings')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', listingId)
-      .execute();
-    return true;
-  });
+  const inserted = await ctx.db
+    .insertInto('listing_views')
+    .values({ listing_id: listingId, viewer_id: viewerId, day })
+    .onConflict((oc) => oc.doNothing())
+    .returning('listing_id')
+    .executeTakeFirst();
+  return inserted !== undefined;
 }
 
 /** Sold pieces first; pieces on sale when too few have sold. */
