@@ -342,6 +342,23 @@ export interface Order {
   refund: OrderRefund | null;
   /** Why a cancelled order was cancelled. */
   cancelReason: CancelReason | null;
+  /** The seller's own figures; only in the seller's record of the order. */
+  sellerSide?: SellerSide;
+}
+
+/**
+ * Where the seller's share stands: until the buyer confirms, in the buyer's window, frozen by a
+ * problem, earned and waiting for payouts, paid out, or nothing (cancelled or refunded in full).
+ */
+export type SellerShareState = 'pending' | 'window' | 'problem' | 'held' | 'released' | 'none';
+
+export interface SellerSide {
+  /** What the seller receives: the pieces after any bundle discount, less any refund. Sellers pay no fee; delivery buys the label. */
+  shareCents: number;
+  share: string;
+  shareState: SellerShareState;
+  /** Not posted by then, the order is cancelled and the buyer refunded; null once it has left "paid". */
+  postBy: Timestamp | null;
 }
 
 export type CancelReason = 'seller' | 'not_posted' | 'seller_suspended';

@@ -25,7 +25,7 @@ async function buy(request: APIRequestContext, baseURL: string, buyer: Seller, l
 }
 
 test.describe('getting paid in simulated mode', () => {
-  test('a seller with a sale sees payouts are simulated and can open the sales behind the figures', async ({ page, request, baseURL }) => {
+  test('a seller with a sale sees payouts are simulated, the figures, and can open the sales behind them', async ({ page, request, baseURL }) => {
     const seller = await newSeller(request, baseURL!, 'payee');
     const piece = await listPiece(request, baseURL!, seller, { title: 'Corduroy jacket in rust', price: 32 });
     const buyer = await newSeller(request, baseURL!, 'buyer');
@@ -36,7 +36,8 @@ test.describe('getting paid in simulated mode', () => {
 
     await expect(shown(page, 'Payouts are not switched on')).toBeVisible();
     await expect(shown(page, /^This server is not connected to Stripe, so payouts are simulated\./)).toBeVisible();
-    await expect(shown(page, /^There is nothing to set up here yet\./)).toBeVisible();
+    await expect(shown(page, /^There is nothing to set up here\./)).toBeVisible();
+    await expect(page.getByLabel('Awaiting release £32.00').filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Refresh' }).filter({ visible: true })).toHaveCount(0);
 
     await page.getByRole('link', { name: 'See the sales behind these figures' }).click();

@@ -36,6 +36,19 @@ export function navigationTheme({ scheme, colors, fonts }: Look): NavigationThem
   };
 }
 
+// The web's back button is named "Back", not after the screen below ("Tabs, back").
+export const webBackButton: NonNullable<NativeStackNavigationOptions['headerLeft']> = (props) =>
+  props.canGoBack ? <HeaderBackButton {...props} accessibilityLabel="Back" /> : null;
+
+/**
+ * Shows or hides the header's back control on every platform: the web's stack header takes
+ * `headerLeft` and ignores `headerBackVisible`.
+ */
+export function backControl(visible: boolean): Pick<NativeStackNavigationOptions, 'headerBackVisible' | 'headerLeft'> {
+  if (Platform.OS !== 'web') return { headerBackVisible: visible };
+  return { headerLeft: visible ? webBackButton : () => null };
+}
+
 /** The header look and transition shared by both stacks. */
 export function stackScreenOptions({ colors }: Pick<Theme, 'colors'>): NativeStackNavigationOptions {
   return {
@@ -48,10 +61,7 @@ export function stackScreenOptions({ colors }: Pick<Theme, 'colors'>): NativeSta
     contentStyle: { backgroundColor: colors.bone },
     animation: 'slide_from_right',
     animationDuration: PUSH_DURATION,
-    // The web's back button is named "Back", not after the screen below ("Tabs, back").
-    ...(Platform.OS === 'web'
-      ? { headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} accessibilityLabel="Back" /> : null) }
-      : null),
+    ...(Platform.OS === 'web' ? { headerLeft: webBackButton } : null),
   };
 }
 

@@ -91,6 +91,8 @@ describe('creating a listing', () => {
       [0.005, 1],
       [0.001, null],
       ['19.99', 1999],
+      ['19,99', 1999],
+      [' 7 ', 700],
       [10000, 1_000_000],
     ];
     for (const [price, cents] of cases) {
@@ -240,7 +242,7 @@ describe('editing a listing', () => {
     const seller = await member();
     const l = await listed(seller, { title: 'Plain navy jumper', subcategory: 'Tops', measurements: {} });
     const photos = l.photos.map((u: string) => u.slice(u.indexOf('/uploads/')));
-    const res = await edit(seller, l.id, input(photos, { title: 'Quokkaberry cable knit jumper', subcategory: 'Tops', measurements: { chest: '52.5' }, price: 18 }));
+    const res = await edit(seller, l.id, input(photos, { title: 'Quokkaberry cable knit jumper', subcategory: 'Tops', measurements: { chest: '52,5' }, price: 18 }));
     assert.equal(res.status, 200, res.text);
     assert.equal(res.json.listing.title, 'Quokkaberry cable knit jumper');
     assert.equal(res.json.listing.priceCents, 1800);

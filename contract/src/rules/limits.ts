@@ -6,6 +6,22 @@ export const MAX_BUNDLE_PIECES = 20;
 export const MIN_OFFER_CENTS = 100;
 /** Photos on one listing, and in one upload. */
 export const MAX_PHOTOS = 10;
+/** Bytes of one uploaded photo file. */
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/**
+ * The image formats a photo may be in, by the name the service's image library gives the
+ * file's content, with the MIME types a picker reports for them.
+ */
+export const PHOTO_FORMATS = {
+  jpeg: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+  png: ['image/png'],
+  webp: ['image/webp'],
+  heif: ['image/heic', 'image/heif', 'image/heic-sequence', 'image/heif-sequence'],
+} as const satisfies Record<string, readonly string[]>;
+/** The accepted formats as members know them. */
+export const PHOTO_FORMAT_NAMES = 'JPEG, PNG, WebP or HEIC';
+/** One measurement of a piece, in centimetres. */
+export const MAX_MEASUREMENT_CM = 500;
 /** A seller's bundle discount, a whole percentage from 0 to this. */
 export const MAX_BUNDLE_DISCOUNT_PERCENT = 50;
 export const MIN_PASSWORD_LENGTH = 8;

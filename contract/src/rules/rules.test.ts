@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { money, poundsToCents } from './money.ts';
 import { BENCHMARK_PROTECTION, BUYER_PROTECTION, bundleDiscountCents, feeRuleText, totalsOf } from './fees.ts';
 import { pathOf } from '../paths.ts';
+import { parseDecimal, typedDecimal } from './decimal.ts';
 
 test('money: pounds with two decimals, no thousands separator, the minus after the pound sign', () => {
   const cases: Array<[number | null | undefined, string]> = [
@@ -54,4 +55,34 @@ test('paths: parameters filled in and escaped', () => {
   assert.equal(pathOf('GET /uploads/:name', { name: 'a b/c' }), '/uploads/a%20b%2Fc');
   assert.equal(pathOf('GET /meta'), '/meta');
   assert.throws(() => pathOf('GET /listings/:id', { id: '' }), /needs the parameter "id"/);
+});
+
+test('decimals: a comma is a point, in keystrokes and in what is read', () => {
+  const typed: Array<[string, string]> = [
+    ['96,5', '96.5'],
+    ['96.5', '96.5'],
+    ['38cm', '38'],
+    ['1,2,3', '1.23'],
+    ['£12.50', '12.50'],
+    ['', ''],
+  ];
+  for (const [text, kept] of typed) assert.equal(typedDecimal(text), kept, text);
+
+  const read: Array<[string, number]> = [
+    ['96.5', 96.5],
+    ['96,5', 96.5],
+    [' 38 ', 38],
+    ['.5', 0.5],
+    [',5', 0.5],
+    ['12.', 12],
+    ['0', 0],
+    ['..', Number.NaN],
+    ['.', Number.NaN],
+    ['1.2.3', Number.NaN],
+    ['1,5.2', Number.NaN],
+    ['-3', Number.NaN],
+    ['1e3', Number.NaN],
+    ['', Number.NaN],
+  ];
+  for (const [text, value] of read) assert.equal(parseDecimal(text), value, text);
 });

@@ -1,7 +1,7 @@
 import type { Order, OrderResult, ReviewInput } from '@tessory/contract';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { call, request } from '../api';
+import { ApiError, call, request } from '../api';
 import { pathOf } from '@tessory/contract';
 import { keys } from './keys';
 import { useLive, type Live } from './live';
@@ -13,15 +13,29 @@ export function useOrder(id: number | string): Live<Order> {
   return useLive<Order>(keys.order(id), async (signal) => (await call('GET /orders/:id', { params: { id }, signal })).order);
 }
 
+/** The order as it now stands replaces the one held; the lists show it on their next load. */
+function applyOrder(client: QueryClient, id: number | string, order: Order): void {
+  client.setQueryData(keys.order(id), order);
+  void client.invalidateQueries({ queryKey: keys.orders(), refetchType: 'none' });
+}
+
+/**
+ * A 409 means the order moved on elsewhere (another device, the other party, a timed rule):
+ * the one shown is out of date, so it is fetched again, and the lists with it.
+ */
+function reloadOnConflict(client: QueryClient, id: number | string, error: unknown): void {
+  if (!(error instanceof ApiError) || error.status !== 409) return;
+  void client.invalidateQueries({ queryKey: keys.order(id) });
+  void client.invalidateQueries({ queryKey: keys.orders() });
+}
+
 /** Posting, cancelling or confirming an order; the reply is the order as it now stands. */
 export function useOrderStep(id: number | string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (step: OrderStep) => call(`POST /orders/:id/${step}`, { params: { id } }),
-    onSuccess: ({ order }) => {
-      client.setQueryData(keys.order(id), order);
-      void client.invalidateQueries({ queryKey: keys.orders(), refetchType: 'none' });
-    },
+    onSuccess: ({ order }) => applyOrder(client, id, order),
+    onError: (error) => reloadOnConflict(client, id, error),
   });
 }
 
@@ -34,10 +48,8 @@ export function useOrderAction(id: number | string) {
   return useMutation({
     mutationFn: ({ name, body }: { name: string; body?: object }) =>
       request<OrderResult>('POST', `${pathOf('GET /orders/:id', { id })}/${name}`, body === undefined ? {} : { body }),
-    onSuccess: ({ order }) => {
-      client.setQueryData(keys.order(id), order);
-      void client.invalidateQueries({ queryKey: keys.orders(), refetchType: 'none' });
-    },
+    onSuccess: ({ order }) => applyOrder(client, id, order),
+    onError: (error) => reloadOnConflict(client, id, error),
   });
 }
 
@@ -49,5 +61,6 @@ export function useLeaveReview() {
     onSuccess: (_reply, review) => {
       void client.invalidateQueries({ queryKey: keys.order(review.orderId) });
     },
+    onError: (error, review) => reloadOnConflict(client, review.orderId, error),
   });
 }

@@ -30,5 +30,6 @@ export async function pickImages(source: ImageSource, options: PickOptions = {})
     uri: asset.uri,
     mimeType: asset.mimeType ?? null,
     file: asset.file ?? null,
+    fileSize: asset.fileSize ?? asset.file?.size ?? null,
   }));
 }

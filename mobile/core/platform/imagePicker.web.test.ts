@@ -41,13 +41,13 @@ describe('the browser image picker', () => {
     await picked;
   });
 
-  it('returns each chosen File with an address to show, cut to the limit', async () => {
+  it('returns each chosen File with an address to show and its size, cut to the limit', async () => {
     const picked = pickImages('library', { multiple: true, limit: 2 });
     const files = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')];
     choose(opened[0]!, files);
     await expect(picked).resolves.toEqual([
-      { uri: 'blob:http://localhost/1', mimeType: 'image/jpeg', file: files[0] },
-      { uri: 'blob:http://localhost/2', mimeType: 'image/jpeg', file: files[1] },
+      { uri: 'blob:http://localhost/1', mimeType: 'image/jpeg', file: files[0], fileSize: files[0]!.size },
+      { uri: 'blob:http://localhost/2', mimeType: 'image/jpeg', file: files[1], fileSize: files[1]!.size },
     ]);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });

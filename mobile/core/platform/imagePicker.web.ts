@@ -32,7 +32,7 @@ export function pickImages(source: ImageSource, options: PickOptions = {}): Prom
       const files = Array.from(input.files ?? []);
       const chosen = limit > 0 ? files.slice(0, limit) : files;
       if (chosen.length === 0) return finish(null);
-      finish(chosen.map((file) => ({ uri: URL.createObjectURL(file), mimeType: file.type || null, file })));
+      finish(chosen.map((file) => ({ uri: URL.createObjectURL(file), mimeType: file.type || null, file, fileSize: file.size })));
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);

@@ -31,6 +31,8 @@ export interface PickedImage {
   mimeType?: string | null;
   /** Present on the web: the picked file itself. */
   file?: Blob | null;
+  /** Bytes of the file, when the picker knows them. */
+  fileSize?: number | null;
 }
 
 export interface PickOptions {

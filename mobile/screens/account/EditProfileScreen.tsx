@@ -3,8 +3,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } fro
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { uploadPhotos } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { useUploadPicture } from '../../core/data/uploads';
 import { useMeta } from '../../core/meta/MetaProvider';
 import { showAlert } from '../../core/platform/alerts';
 import { pickImages, requestImagePermission } from '../../core/platform/imagePicker';
@@ -42,6 +42,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
   const [draft, setDraft] = useState<ProfileDraft>(() => draftFrom(user));
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const { mutateAsync: uploadPicture } = useUploadPicture();
 
   const change = (changes: Partial<ProfileDraft>) => setDraft((current) => ({ ...current, ...changes }));
 
@@ -67,8 +68,7 @@ export function EditProfileScreen({ navigation }: SignedInScreenProps<'EditProfi
       const { picture } = draft;
       let avatarUrl = picture?.uri ?? null;
       if (picture && !picture.uploaded) {
-        const [address] = await uploadPhotos([picture.image ?? { uri: picture.uri }]);
-        avatarUrl = address ?? null;
+        avatarUrl = await uploadPicture(picture.image ?? { uri: picture.uri });
       }
       await updateProfile(profileBody(draft, avatarUrl));
       navigation.goBack();

@@ -26,7 +26,7 @@ test.each([
 
 test.each([
   ['92.5', '92.5'],
-  ['92,5cm', '925'],
+  ['92,5cm', '92.5'],
   [' 80 ', '80'],
   ['abc', ''],
 ])('typing %j as a measurement keeps %j', (typed, kept) => {

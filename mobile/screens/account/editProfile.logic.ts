@@ -1,5 +1,5 @@
 import type { Measurements, ProfileChanges, User } from '@tessory/contract';
-import { MAX_BUNDLE_DISCOUNT_PERCENT } from '@tessory/contract/rules';
+import { MAX_BUNDLE_DISCOUNT_PERCENT, typedDecimal } from '@tessory/contract/rules';
 
 import type { PickedImage } from '../../core/platform/types';
 
@@ -14,9 +14,8 @@ export function cleanDiscount(typed: string): string {
   return Number(digits) > MAX_BUNDLE_DISCOUNT ? String(MAX_BUNDLE_DISCOUNT) : digits;
 }
 
-export function cleanMeasurement(typed: string): string {
-  return typed.replace(/[^\d.]/g, '');
-}
+/** A decimal comma is a point, as in the sell form. */
+export const cleanMeasurement = typedDecimal;
 
 /** An emptied field removes its key; anything else is kept as typed. */
 export function withMeasurement(measurements: Measurements, key: string, typed: string): Measurements {

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
-import { path } from '../../core/paths';
+import { messageOf } from '../../core/api';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field, Loader, RadioRow, SectionHeader } from '../../ui';
@@ -16,15 +15,11 @@ import { backToOrder } from './backToOrder';
 import { useOrder } from './useOrder';
 import { useProblemPhotos } from './useProblemPhotos';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The seller answers the buyer's problem: a refund, a return, or their side of it for the team. */
 export function AnswerProblemScreen({ navigation, route }: SignedInScreenProps<'AnswerProblem'>) {
   const styles = useStyles();
   const { id } = route.params;
-  const { order, error, reload } = useOrder(id);
+  const { order, error, reload, step } = useOrder(id);
   const photos = useProblemPhotos();
   const [action, setAction] = useState<ProblemAnswerAction | null>(null);
   const [reply, setReply] = useState('');
@@ -51,7 +46,7 @@ export function AnswerProblemScreen({ navigation, route }: SignedInScreenProps<'
     setMessage(null);
     try {
       const paths = chosen === 'dispute' ? await photos.upload() : [];
-      await api.post(path`/orders/${order.id}/problem/answer`, answerBody(chosen, reply, paths));
+      await step('problem/answer', answerBody(chosen, reply, paths));
       backToOrder(navigation, order.id);
     } catch (failure) {
       setMessage(messageOf(failure));

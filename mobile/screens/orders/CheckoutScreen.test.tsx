@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { navigation, renderBrowse, startService, type BrowseStack } from '../browse/testing/browseStack';
 import { CheckoutScreen } from './CheckoutScreen';
 import { OrderScreen } from './OrderScreen';
@@ -145,6 +146,35 @@ describe('simulated payment', () => {
     expect(sent(stack.service, 'GET', '/orders/77')).toHaveLength(1);
     // Back from the order leads to whatever opened the checkout.
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs', 'Order']);
+  });
+
+  it('while paying nothing goes back and the header shows no back control; then the order takes the checkout\'s place', async () => {
+    const order = anOrder({ id: 77 });
+    answerOrder(stack.service, order);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    stack.service.on('POST', '/orders', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openCheckout({ listingId: 11 }, { quote: aQuote(), addresses: [anAddress(1, { isDefault: true })] });
+    expect(navigation.getCurrentOptions()).toMatchObject({ headerBackVisible: true, gestureEnabled: true });
+
+    await act(async () => fireEvent.press(payButton()));
+    expect(payButton()).toBeBusy();
+    expect(navigation.getCurrentOptions()).toMatchObject({ headerBackVisible: false, gestureEnabled: false });
+    // The header's back and Android's back button both come down to this.
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Checkout');
+
+    await act(async () => answer({ status: 201, json: { order } }));
+    expect(screen.getByText('Order placed')).toBeOnTheScreen();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs', 'Order']);
+  });
+
+  it('lets the member go back again once a payment has failed', async () => {
+    stack.service.on('POST', '/orders', { status: 400, json: { error: 'Your card was declined', field: 'card.number' } });
+    await openCheckout({ listingId: 11 }, { quote: aQuote() });
+    await act(async () => fireEvent.press(payButton()));
+    expect(navigation.getCurrentOptions()).toMatchObject({ headerBackVisible: true });
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('HomeTab');
   });
 
   it('shows the service\'s refusal twice and keeps everything entered', async () => {

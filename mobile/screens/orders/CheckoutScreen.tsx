@@ -1,11 +1,14 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { Order, OrderQuote } from '@tessory/contract';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { backControl } from '../../app/navigationLook';
 import type { SignedInScreenProps } from '../../app/routes';
 import { useAddresses } from '../../core/data/addresses';
 import { usePaymentConfig, useQuote, useReplaceQuote } from '../../core/data/quote';
 import { stripeAvailable } from '../../core/payments';
+import { holdPage } from '../../core/platform/leaveGuard';
 import { SETTINGS } from '../../core/settings';
 import { makeStyles, money } from '../../theme';
 import { Button, ErrorNote, Field, Loader, PickerSheet, pickerProps, SectionHeader, SelectRow, type PickerDescription } from '../../ui';
@@ -35,6 +38,7 @@ import {
 import { useCheckoutPayment } from './useCheckoutPayment';
 
 const NO_ADDRESSES: readonly never[] = [];
+const NOTHING = () => undefined;
 
 export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Checkout'>) {
   const styles = useStyles();
@@ -84,7 +88,9 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   const options = deliveryOptions(quote);
   const selected = selectedOption(options, chosen);
   const mode = paymentMode(config, stripeAvailable, SETTINGS.stripePublishableKey);
-  const onPlaced = (order: Order) => navigation.replace('Order', { id: order.id, justPlaced: true });
+  // The order takes the checkout's place once the payment has let go of the screen (below).
+  const [placed, setPlaced] = useState<Order | null>(null);
+  const onPlaced = setPlaced;
   const onTotalChanged = (next: OrderQuote) => {
     if (quote) setChanges(quoteChanges(quote, next, chosenNow.current));
     setQuote(next);
@@ -95,10 +101,18 @@ export function CheckoutScreen({ navigation, route }: SignedInScreenProps<'Check
   useLayoutEffect(() => {
     navigation.setOptions({
       title: quote?.isBundle ? 'Bundle checkout' : 'Checkout',
-      headerBackVisible: !paying,
+      ...backControl(!paying),
       gestureEnabled: !paying,
     });
   }, [navigation, quote?.isBundle, paying]);
+
+  // While paying, nothing takes the member off the checkout: not the header's back, Android's
+  // back button, nor the browser's (whose history React Navigation rolls back when refused).
+  usePreventRemove(paying, NOTHING);
+  useEffect(() => (paying ? holdPage() : undefined), [paying]);
+  useEffect(() => {
+    if (placed && !paying) navigation.replace('Order', { id: placed.id, justPlaced: true });
+  }, [navigation, placed, paying]);
 
   if (!quote || !config) {
     const failure = message ?? quoted.error;

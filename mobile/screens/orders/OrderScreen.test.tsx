@@ -1,4 +1,4 @@
-import type { Order } from '@tessory/contract';
+import type { Order, SellerSide } from '@tessory/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { openWithSystem } from '../../core/platform/openAddress';
@@ -6,6 +6,7 @@ import type { FakeAnswer } from '../../core/testing/fakeTransport';
 import { MEMBER, navigation, renderBrowse, startService, type BrowseStack } from '../browse/testing/browseStack';
 import { LeaveReviewScreen } from './LeaveReviewScreen';
 import { OrderScreen } from './OrderScreen';
+import { deadline } from './protection.logic';
 import { anOrder } from './testing/records';
 import { answerOrder, sent } from './testing/ordersStack';
 
@@ -40,7 +41,7 @@ describe('what each party sees', () => {
   test.each<[string, Order, string[], string | null]>([
     ['the seller of a paid order', asSeller(), ['Mark as posted', 'Cancel order'], null],
     ['the buyer of a paid order', asBuyer(), [], 'Waiting for rosa to post your item.'],
-    ['the seller of a shipped order', asSeller({ status: 'shipped', trackingCode: 'TS4411' }), [], null],
+    ['the seller of a shipped order', asSeller({ status: 'shipped', trackingCode: 'TS4411' }), [], 'Waiting for sam to confirm it arrived.'],
     ['the buyer of a shipped order', asBuyer({ status: 'shipped', trackingCode: 'TS4411' }), ['Confirm it arrived'], null],
     ['the seller of a delivered order', asSeller({ status: 'delivered' }), ['Leave feedback'], null],
     ['the buyer of a delivered order', asBuyer({ status: 'delivered' }), ['Leave feedback'], null],
@@ -162,13 +163,32 @@ describe('actions', () => {
   });
 
   it('keeps the order and says why when the service refuses', async () => {
-    stack.service.on('POST', '/orders/501/ship', { status: 409, json: { error: 'This order was cancelled' } });
+    stack.service.on('POST', '/orders/501/ship', { status: 403, json: { error: 'Only the seller can mark an order as posted' } });
     await openOrder(asSeller());
     fireEvent.press(screen.getByRole('button', { name: 'Mark as posted' }));
     await act(async () => fireEvent.press(within(dialog('Mark as posted')).getByRole('button', { name: 'Mark as posted' })));
-    expect(dialog('Could not update the order')).toHaveTextContent(/This order was cancelled/);
+    expect(dialog('Could not update the order')).toHaveTextContent(/Only the seller can mark an order as posted/);
     fireEvent.press(within(dialog('Could not update the order')).getByRole('button'));
     expect(button('Mark as posted')).toBeOnTheScreen();
+    expect(sent(stack.service, 'GET', '/orders/501')).toHaveLength(1);
+  });
+
+  // The order moved on elsewhere (a second device, the other party, a timed rule): 409.
+  test.each([
+    ['Mark as posted', 'Mark as posted', 'Mark as posted', 'ship', asSeller(), asSeller({ status: 'shipped', trackingCode: 'TS1' }), 'This order has already been posted, so it cannot be marked as posted', []],
+    ['Cancel order', 'Cancel this order?', 'Cancel order', 'cancel', asSeller(), asSeller({ status: 'cancelled', cancelReason: 'not_posted' }), 'This order was cancelled, so it cannot be cancelled', []],
+    ['Confirm it arrived', 'Everything OK?', 'Confirm delivery', 'deliver', asBuyer({ status: 'shipped' }), asBuyer({ status: 'delivered' }), 'This order has already been delivered, so it cannot be confirmed as delivered', ['Leave feedback']],
+  ])('"%s" refused as out of date says why and loads the order as it now stands', async (name, title, confirm, action, shown, now, message, buttons) => {
+    await openOrder(shown);
+    stack.service.on('POST', `/orders/501/${action}`, { status: 409, json: { error: message } });
+    answerOrder(stack.service, now);
+
+    fireEvent.press(screen.getByRole('button', { name }));
+    await act(async () => fireEvent.press(within(dialog(title)).getByRole('button', { name: confirm })));
+    expect(dialog('Could not update the order')).toHaveTextContent(new RegExp(message));
+    fireEvent.press(within(dialog('Could not update the order')).getByRole('button'));
+    expect(sent(stack.service, 'GET', '/orders/501')).toHaveLength(2);
+    expect(shownButtons()).toEqual(buttons);
   });
 
   it('shows both seller buttons busy while an action runs', async () => {
@@ -180,6 +200,45 @@ describe('actions', () => {
     expect(screen.getByRole('button', { name: 'Mark as posted' })).toBeBusy();
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeBusy();
     await act(async () => answer({ json: { order: asSeller({ status: 'shipped' }) } }));
+  });
+});
+
+describe("the seller's side", () => {
+  const POST_BY = '2026-04-12T13:00:00.000Z';
+  const side = (changes: Partial<SellerSide> = {}): SellerSide => ({ shareCents: 2000, share: '£20.00', shareState: 'pending', postBy: POST_BY, ...changes });
+
+  it('the seller reads their side of each step and what they receive, not the buyer\'s total', async () => {
+    await openOrder(asSeller({ sellerSide: side() }));
+    expect(screen.getByText('On its way to the buyer')).toBeOnTheScreen();
+    expect(screen.queryByText('On its way to you')).toBeNull();
+    expect(screen.getByText(`Post it by ${deadline(POST_BY)}. If it is not posted by then, the order is cancelled and sam is refunded.`)).toBeOnTheScreen();
+    expect(screen.getByText('Your share')).toBeOnTheScreen();
+    expect(screen.getByText('You receive')).toBeOnTheScreen();
+    expect(screen.getAllByText('£20.00')).toHaveLength(2);
+    expect(screen.getByText('Released to you once sam confirms it arrived and their time to report a problem has passed.')).toBeOnTheScreen();
+    expect(screen.getByText("sam paid £24.10 in all: delivery (£3.20) bought the label and buyer protection (£0.90) is Tessory's. Sellers pay no fee.")).toBeOnTheScreen();
+    expect(screen.queryByText('Total')).toBeNull();
+    expect(screen.queryByText('Buyer protection')).toBeNull();
+    expect(screen.queryByText(/^Paid with card/)).toBeNull();
+  });
+
+  it('a cancelled sale comes to nothing', async () => {
+    await openOrder(asSeller({ status: 'cancelled', sellerSide: side({ shareCents: 0, share: '£0.00', shareState: 'none', postBy: null }) }));
+    expect(screen.getByText('Refunded to sam')).toBeOnTheScreen();
+    expect(screen.getByText('−£20.00')).toBeOnTheScreen();
+    expect(screen.getByText('£0.00')).toBeOnTheScreen();
+    expect(screen.getByText('Nothing to receive: the order was cancelled and sam refunded.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Post it by/)).toBeNull();
+  });
+
+  it('the buyer\'s view keeps the total and their own wording', async () => {
+    await openOrder(asBuyer());
+    expect(screen.getByText('On its way to you')).toBeOnTheScreen();
+    expect(screen.getByText('Total')).toBeOnTheScreen();
+    expect(screen.getByText('£24.10')).toBeOnTheScreen();
+    expect(screen.getByText('Buyer protection')).toBeOnTheScreen();
+    expect(screen.queryByText('Your share')).toBeNull();
+    expect(screen.queryByText(/^Post it by/)).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Order, SellerSide } from '@tessory/contract';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -15,13 +16,18 @@ import { useOrder } from './useOrder';
 import { Timeline } from './order/Timeline';
 import {
   actionArea,
+  buyerPaidLine,
   CONFIRMATIONS,
   isSeller,
   orderTitle,
   partyLine,
   paymentLines,
+  postingNote,
+  shareLines,
+  shareStateLine,
   showsLabel,
   stepsReached,
+  timelineOf,
   type OrderAction,
 } from './order.logic';
 import { SummaryLine } from './checkout/PriceSummary';
@@ -57,6 +63,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   const seller = isSeller(order, user?.id);
   const tone = ORDER_TONE[order.status];
   const area = actionArea(order, seller);
+  const posting = postingNote(order, seller);
 
   const run = async (name: string, body?: object) => {
     try {
@@ -123,7 +130,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
           ))}
         </View>
       ) : (
-        <Timeline reached={stepsReached(order.status)} />
+        <Timeline steps={timelineOf(seller)} reached={stepsReached(order.status)} />
       )}
       <ProtectionBlock order={order} seller={seller} busy={busy} onAction={protect} />
       {order.carrierName ? <DeliveryBox order={order} /> : null}
@@ -143,13 +150,19 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
         </View>
       ) : null}
 
-      <SectionHeader title="Payment" style={styles.section} />
-      {paymentLines(order).map((line) => (
-        <SummaryLine key={line.label} {...line} />
-      ))}
-      <Divider style={styles.divider} />
-      <SummaryLine label="Total" value={order.total} bold />
-      <Text style={styles.tiny}>{paidWithLine(order)}</Text>
+      {seller && order.sellerSide ? (
+        <SellerShare order={{ ...order, sellerSide: order.sellerSide }} />
+      ) : (
+        <>
+          <SectionHeader title="Payment" style={styles.section} />
+          {paymentLines(order).map((line) => (
+            <SummaryLine key={line.label} {...line} />
+          ))}
+          <Divider style={styles.divider} />
+          <SummaryLine label="Total" value={order.total} bold />
+          <Text style={styles.tiny}>{paidWithLine(order)}</Text>
+        </>
+      )}
 
       <SectionHeader title="Delivery address" style={styles.section} />
       <Text style={styles.body}>{order.address.name}</Text>
@@ -160,6 +173,7 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
       {showsLabel(order, seller) ? <LabelBox order={order} onView={() => void openWithSystem(order.labelUrl ?? '')} /> : null}
 
       <View style={styles.actions}>
+        {posting ? <Text style={styles.waiting}>{posting}</Text> : null}
         {area.kind === 'actions'
           ? area.actions.map((action) => (
               <Button
@@ -185,6 +199,23 @@ export function OrderScreen({ navigation, route }: SignedInScreenProps<'Order'>)
   );
 }
 
+/** The seller's own figures: what they receive and where it stands. */
+function SellerShare({ order }: { order: Order & { sellerSide: SellerSide } }) {
+  const styles = useStyles();
+  return (
+    <>
+      <SectionHeader title="Your share" style={styles.section} />
+      {shareLines(order).map((line) => (
+        <SummaryLine key={line.label} {...line} />
+      ))}
+      <Divider style={styles.divider} />
+      <SummaryLine label="You receive" value={order.sellerSide.share} bold />
+      <Text style={styles.shareState}>{shareStateLine(order)}</Text>
+      <Text style={styles.tiny}>{buyerPaidLine(order)}</Text>
+    </>
+  );
+}
+
 const useStyles = makeStyles((t) => ({
   centre: { flex: 1, justifyContent: 'center', padding: t.spacing.lg },
   content: { padding: t.spacing.lg, paddingBottom: t.spacing.xxl },
@@ -206,6 +237,7 @@ const useStyles = makeStyles((t) => ({
   title: { ...t.type.h2 },
   small: { ...t.type.small },
   tiny: { ...t.type.tiny, marginTop: t.spacing.sm },
+  shareState: { ...t.type.small, marginTop: t.spacing.sm },
   body: { ...t.type.body },
   section: { marginTop: t.spacing.xl, marginBottom: t.spacing.sm },
   item: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.md, paddingVertical: t.spacing.sm },

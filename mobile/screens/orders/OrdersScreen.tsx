@@ -6,7 +6,7 @@ import type { OrderRole, SignedInScreenProps } from '../../app/routes';
 import { useOrders } from '../../core/data/orders';
 import { makeStyles, timeAgo, useTheme } from '../../theme';
 import { Badge, EmptyState, ErrorNote, Loader, Photo } from '../../ui';
-import { bundleTitles, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
+import { bundleTitles, cardAmount, cardTitle, counterparty, EMPTY_STATES, ROLE_TABS } from './orders.logic';
 
 
 export function OrdersScreen({ navigation, route }: SignedInScreenProps<'Orders'>) {
@@ -94,7 +94,7 @@ function OrderCard({ order, role, onOpen }: { order: Order; role: OrderRole; onO
         </Text>
         <View style={styles.statusRow}>
           {tone ? <Badge label={tone.label} background={tone.background} color={tone.text} /> : <Badge label={order.status} />}
-          <Text style={styles.total}>{order.total}</Text>
+          <Text style={styles.total}>{cardAmount(order, role)}</Text>
         </View>
       </View>
       <Ionicons name="chevron-forward" size={16} color={colors.ash} />

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import type { SignedInScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { messageOf } from '../../core/api';
 import { useMeta } from '../../core/meta/MetaProvider';
-import { path } from '../../core/paths';
 import { showAlert } from '../../core/platform/alerts';
 import { makeStyles } from '../../theme';
 import { Button, ErrorNote, Field, Loader, RadioRow, SectionHeader } from '../../ui';
@@ -16,15 +15,11 @@ import { backToOrder } from './backToOrder';
 import { useOrder } from './useOrder';
 import { useProblemPhotos } from './useProblemPhotos';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The buyer tells the seller what is wrong, with photos; the payment stays held while it is settled. */
 export function ReportProblemScreen({ navigation, route }: SignedInScreenProps<'ReportProblem'>) {
   const styles = useStyles();
   const { id } = route.params;
-  const { order, error, reload } = useOrder(id);
+  const { order, error, reload, step } = useOrder(id);
   const meta = useMeta();
   const photos = useProblemPhotos();
   const [reason, setReason] = useState<ProblemReason | null>(null);
@@ -45,7 +40,7 @@ export function ReportProblemScreen({ navigation, route }: SignedInScreenProps<'
     setMessage(null);
     try {
       const paths = await photos.upload();
-      await api.post(path`/orders/${order.id}/problem`, reportBody(reason, description, paths));
+      await step('problem', reportBody(reason, description, paths));
       showAlert('Problem reported', `${order.sellerUsername} has been told and has 3 days to answer. Your payment stays held until it is settled.`, [
         { text: 'OK', onPress: () => backToOrder(navigation, order.id) },
       ]);

@@ -1,6 +1,7 @@
-import type { Order } from '@tessory/contract';
+import type { Order, SellerSide } from '@tessory/contract';
 
 import { money } from '../../theme/money';
+import { deadline } from './protection.logic';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
 
@@ -45,14 +46,16 @@ export type ActionArea =
   | { kind: 'none' };
 
 /** What the foot of the order offers the viewer. */
-export function actionArea(order: Pick<Order, 'status' | 'reviewed' | 'sellerUsername'>, seller: boolean): ActionArea {
+export function actionArea(order: Pick<Order, 'status' | 'reviewed' | 'sellerUsername' | 'buyerUsername'>, seller: boolean): ActionArea {
   switch (order.status) {
     case 'paid':
       return seller
         ? { kind: 'actions', actions: ['ship', 'cancel'] }
         : { kind: 'waiting', text: `Waiting for ${order.sellerUsername} to post your item.` };
     case 'shipped':
-      return seller ? { kind: 'none' } : { kind: 'actions', actions: ['deliver'] };
+      return seller
+        ? { kind: 'waiting', text: `Waiting for ${order.buyerUsername} to confirm it arrived.` }
+        : { kind: 'actions', actions: ['deliver'] };
     case 'delivered':
       return order.reviewed ? { kind: 'complete' } : { kind: 'feedback' };
     default:
@@ -71,6 +74,16 @@ export const TIMELINE: readonly TimelineStep[] = [
   { key: 'shipped', label: 'Posted', hint: 'On its way to you' },
   { key: 'delivered', label: 'Delivered', hint: 'Arrived; the payment goes to the seller once any problem is settled' },
 ];
+
+export const SELLER_TIMELINE: readonly TimelineStep[] = [
+  { key: 'paid', label: 'Paid', hint: 'The buyer has paid; Tessory holds the money' },
+  { key: 'shipped', label: 'Posted', hint: 'On its way to the buyer' },
+  { key: 'delivered', label: 'Delivered', hint: 'Arrived; your share is released once any problem is settled' },
+];
+
+export function timelineOf(seller: boolean): readonly TimelineStep[] {
+  return seller ? SELLER_TIMELINE : TIMELINE;
+}
 
 export function stepsReached(status: string): number {
   return status === 'shipped' ? 2 : status === 'delivered' ? 3 : 1;
@@ -91,20 +104,67 @@ export interface PaymentLine {
 
 /** Before the dividing line; with a discount, the pieces at their price before it. */
 export function paymentLines(order: Pick<Order, 'discountCents' | 'itemCents' | 'itemCount' | 'discount' | 'item' | 'shipping' | 'protection'>): PaymentLine[] {
-  const pieces: PaymentLine[] =
-    order.discountCents > 0
-      ? [
-          { label: `${order.itemCount} pieces`, value: money(order.itemCents + order.discountCents) },
-          { label: 'Bundle discount applied', value: `\u2212${order.discount}` },
-        ]
-      : [{ label: 'Item', value: order.item }];
-  return [...pieces, { label: 'Delivery', value: order.shipping }, { label: 'Buyer protection', value: order.protection }];
+  return [...piecesLines(order), { label: 'Delivery', value: order.shipping }, { label: 'Buyer protection', value: order.protection }];
+}
+
+function piecesLines(order: Pick<Order, 'discountCents' | 'itemCents' | 'itemCount' | 'discount' | 'item'>): PaymentLine[] {
+  return order.discountCents > 0
+    ? [
+        { label: `${order.itemCount} pieces`, value: money(order.itemCents + order.discountCents) },
+        { label: 'Bundle discount applied', value: `\u2212${order.discount}` },
+      ]
+    : [{ label: 'Item', value: order.item }];
 }
 
 /** The delivery box's status line: the tracking code is shown on its own above this. */
-export function deliveryStatus(order: Pick<Order, 'trackingCode' | 'dropOff'>): string {
+export function deliveryStatus(order: Pick<Order, 'trackingCode' | 'dropOff' | 'sellerSide'>): string {
   if (order.trackingCode) return 'Simulated tracking — no parcel exists';
-  return order.dropOff ? `Drop off: ${order.dropOff}` : 'Awaiting despatch';
+  if (order.dropOff) return `Drop off: ${order.dropOff}`;
+  const postBy = order.sellerSide?.postBy;
+  return postBy ? `Awaiting despatch: post by ${deadline(postBy)}` : 'Awaiting despatch';
+}
+
+/** Over the seller's buttons of an order still to post: what happens if it is not. */
+export function postingNote(order: Pick<Order, 'status' | 'buyerUsername' | 'sellerSide'>, seller: boolean): string | null {
+  const postBy = order.sellerSide?.postBy;
+  if (!seller || order.status !== 'paid' || !postBy) return null;
+  return `Post it by ${deadline(postBy)}. If it is not posted by then, the order is cancelled and ${order.buyerUsername} is refunded.`;
+}
+
+type ShareOrder = Pick<Order, 'status' | 'buyerUsername' | 'discountCents' | 'itemCents' | 'itemCount' | 'discount' | 'item' | 'shipping' | 'protection' | 'total'> & {
+  sellerSide: SellerSide;
+};
+
+/** The seller's lines: the pieces as sold, and any part of them refunded to the buyer. */
+export function shareLines(order: ShareOrder): PaymentLine[] {
+  const lines = piecesLines(order);
+  const refunded = order.status === 'cancelled' ? order.itemCents : order.itemCents - order.sellerSide.shareCents;
+  if (refunded > 0) lines.push({ label: `Refunded to ${order.buyerUsername}`, value: `\u2212${money(refunded)}` });
+  return lines;
+}
+
+/** Where the seller's share stands, under "Your share". */
+export function shareStateLine(order: ShareOrder): string {
+  const buyer = order.buyerUsername;
+  switch (order.sellerSide.shareState) {
+    case 'pending':
+      return `Released to you once ${buyer} confirms it arrived and their time to report a problem has passed.`;
+    case 'window':
+      return `Released to you when ${buyer}'s time to report a problem ends, or sooner if they say everything is OK.`;
+    case 'problem':
+      return `Held while ${buyer}'s problem is settled.`;
+    case 'held':
+      return 'Earned and waiting for you: it is sent as soon as your payouts are set up.';
+    case 'released':
+      return 'Released to you.';
+    case 'none':
+      return order.status === 'cancelled' ? `Nothing to receive: the order was cancelled and ${buyer} refunded.` : `Nothing to receive: ${buyer} was refunded in full.`;
+  }
+}
+
+/** What the buyer paid beyond the pieces, and whose it is. */
+export function buyerPaidLine(order: Pick<Order, 'buyerUsername' | 'total' | 'shipping' | 'protection'>): string {
+  return `${order.buyerUsername} paid ${order.total} in all: delivery (${order.shipping}) bought the label and buyer protection (${order.protection}) is Tessory's. Sellers pay no fee.`;
 }
 
 export function showsLabel(order: Pick<Order, 'labelUrl' | 'status'>, seller: boolean): boolean {

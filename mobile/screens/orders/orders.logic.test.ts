@@ -1,4 +1,4 @@
-import { bundleTitles, cardTitle, counterparty } from './orders.logic';
+import { bundleTitles, cardAmount, cardTitle, counterparty } from './orders.logic';
 import { anOrder } from './testing/records';
 
 const bundle = anOrder({
@@ -20,4 +20,12 @@ test.each([
   ['selling', 'to maya'],
 ] as const)('the other party when %s', (role, line) => {
   expect(counterparty(anOrder(), role)).toBe(line);
+});
+
+test.each([
+  ['a purchase', 'buying', anOrder(), '£24.10'],
+  ['a sale', 'selling', anOrder({ sellerSide: { shareCents: 2000, share: '£20.00', shareState: 'pending', postBy: null } }), '£20.00'],
+  ['a sale from a service without the seller\'s figures', 'selling', anOrder(), '£24.10'],
+] as const)('the amount on the card of %s', (_case, role, order, amount) => {
+  expect(cardAmount(order, role)).toBe(amount);
 });

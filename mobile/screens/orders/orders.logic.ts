@@ -28,3 +28,8 @@ export function bundleTitles(order: Pick<Order, 'isBundle' | 'items'>): string |
 export function counterparty(order: Pick<Order, 'sellerUsername' | 'buyerUsername'>, role: OrderRole): string {
   return role === 'selling' ? `to ${order.buyerUsername}` : `from ${order.sellerUsername}`;
 }
+
+/** A sale shows what the seller receives; a purchase what the buyer paid. */
+export function cardAmount(order: Pick<Order, 'total' | 'sellerSide'>, role: OrderRole): string {
+  return role === 'selling' && order.sellerSide ? order.sellerSide.share : order.total;
+}

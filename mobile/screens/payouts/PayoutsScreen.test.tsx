@@ -60,11 +60,14 @@ const type = (label: string, text: string) => act(async () => fireEvent.changeTe
 const statusLoads = () => sent(stack.service, 'GET', '/payouts/status').length;
 
 describe('simulated mode', () => {
-  it('shows only the simulated header and body, and links to the sales behind the figures', async () => {
-    await openPayouts(SIMULATED);
+  it('shows the simulated header, the figures behind the sales link, and nothing to set up', async () => {
+    await openPayouts({ ...SIMULATED, paidOutCents: 1800, problemCents: 500 });
     expect(screen.getByText('Payouts are not switched on')).toBeOnTheScreen();
-    expect(screen.getByText(/^There is nothing to set up here yet/)).toBeOnTheScreen();
-    expect(screen.queryByText('Awaiting release')).toBeNull();
+    expect(screen.getByLabelText('Awaiting release £40.00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Released £18.00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Held by a problem £5.00')).toBeOnTheScreen();
+    expect(screen.getByText('Counted as paid to you; while payouts are simulated no money moves.')).toBeOnTheScreen();
+    expect(screen.getByText(/^There is nothing to set up here\. Your figures follow your sales/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     expect(screen.queryByText('How you get paid')).toBeNull();
 
@@ -72,10 +75,14 @@ describe('simulated mode', () => {
     expect(standIn()).toBe('Orders {"role":"selling"}');
   });
 
-  it('hides the sales link with nothing pending', async () => {
-    await openPayouts({ ...SIMULATED, pendingCents: 0 });
-    expect(screen.getByText('Payouts are not switched on')).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: 'See the sales behind these figures' })).toBeNull();
+  test.each([
+    ['no sales at all', { pendingCents: 0 }, false],
+    ['only sales already released', { pendingCents: 0, paidOutCents: 1800 }, true],
+    ['only a sale held by a problem', { pendingCents: 0, problemCents: 500 }, true],
+  ])('with %s the sales link shows: %s', async (_case, figures, linked) => {
+    await openPayouts({ ...SIMULATED, ...figures });
+    expect(screen.getByLabelText(/^Awaiting release £/)).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'See the sales behind these figures' }) !== null).toBe(linked);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   AWAITING_SWITCH_ON,
   bankLines,
   connectedSentence,
+  hasSales,
   payoutHeader,
   payoutView,
   SIMULATED_BODY,
@@ -39,7 +40,11 @@ function Totals({ status, view }: { status: PayoutStatus; view: PayoutView }) {
   const styles = useStyles();
   const tiles = [
     { label: 'Awaiting release', amount: status.pendingCents ?? 0, note: 'Sold, waiting for the buyer to confirm it arrived.' },
-    { label: 'Released', amount: status.paidOutCents, note: 'Sent to your Stripe account, on its way to your bank.' },
+    {
+      label: 'Released',
+      amount: status.paidOutCents,
+      note: view.simulated ? 'Counted as paid to you; while payouts are simulated no money moves.' : 'Sent to your Stripe account, on its way to your bank.',
+    },
     ...(view.held > 0
       ? [{ label: 'Held for you', amount: view.held, note: 'Delivered and earned. It is released as soon as payouts are set up.' }]
       : []),
@@ -158,11 +163,15 @@ export function PayoutsScreen({ navigation }: SignedInScreenProps<'Payouts'>) {
         </View>
         {state.loadError ? <ErrorNote message={state.loadError} onRetry={() => void state.load()} /> : null}
         {state.actionError ? <ErrorNote message={state.actionError} /> : null}
-        {view.simulated ? <Text style={styles.body}>{SIMULATED_BODY}</Text> : <ProviderBody state={state} status={status} view={view} />}
-        {view.simulated && (status.problemCents ?? 0) > 0 ? (
-          <Text style={styles.body}>{`${money(status.problemCents)} of your sales is held while a buyer's problem is settled.`}</Text>
-        ) : null}
-        {(status.pendingCents ?? 0) > 0 ? (
+        {view.simulated ? (
+          <>
+            <Totals status={status} view={view} />
+            <Text style={styles.body}>{SIMULATED_BODY}</Text>
+          </>
+        ) : (
+          <ProviderBody state={state} status={status} view={view} />
+        )}
+        {hasSales(status) ? (
           <TextLink title="See the sales behind these figures" to={{ name: 'Orders', params: { role: 'selling' } }} onPress={() => navigation.navigate('Orders', { role: 'selling' })} />
         ) : null}
       </ScrollView>

@@ -126,7 +126,12 @@ export function payoutHeader(view: PayoutView): PayoutHeader {
 }
 
 export const SIMULATED_BODY =
-  'There is nothing to set up here yet. Once this server is connected to Stripe, this screen shows what you are owed and where it has got to.';
+  'There is nothing to set up here. Your figures follow your sales as they would with Stripe; once this server is connected to it, the money reaches your bank.';
+
+/** Whether any sale stands behind the figures, so that the link to them leads somewhere. */
+export function hasSales(status: Pick<PayoutStatus, 'pendingCents' | 'paidOutCents' | 'owedCents' | 'problemCents'>): boolean {
+  return (status.pendingCents ?? 0) + status.paidOutCents + (status.owedCents ?? 0) + (status.problemCents ?? 0) > 0;
+}
 
 export const AWAITING_SWITCH_ON = 'Sent to Stripe. Switching payouts on takes a few seconds — pull down to look again.';
 

@@ -22,6 +22,7 @@ const LISTING = aListing({
   condition: 'very_good',
   parcelSize: null,
   measurements: { waist: 38, inseam: '80' },
+  seller: { id: 7, username: 'maya', avatarUrl: null, rating: null, reviewCount: 0, bundleDiscountPercent: 0 },
   flaws: [
     { value: 'stain', label: 'Stain', photoIndexes: [1] },
     { value: 'hole', label: 'Hole' },
@@ -99,5 +100,28 @@ describe('editing a listing', () => {
     await press('Retry');
     expect(valueOf('Title')).toBe('Straight leg jeans');
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeOnTheScreen();
+  });
+
+  it('saves a new order of the photos, the cover first', async () => {
+    stack.service.on('PATCH', '/listings/5', { json: { listing: LISTING } });
+    stack.service.on('GET', '/listings/5', { json: { listing: LISTING, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: 5 });
+    expect(screen.getByLabelText('2 of 10 photos')).toHaveTextContent('2/10');
+    await press('Make photo 2 the cover');
+    await press('Save changes');
+    expect((sent('PATCH', '/listings/5')[0]?.json as ListingInput).photos).toEqual(['/uploads/b.jpg', '/uploads/a.jpg']);
+  });
+
+  test.each([
+    ["another member's piece", { seller: { ...LISTING.seller, id: 2 } }, 'You can only edit your own pieces.'],
+    ['a sold piece', { status: 'sold' as const }, 'This piece has sold, so it can no longer be changed.'],
+  ])('refuses %s at once, with no form and a way back to it', async (_case, overrides, note) => {
+    stack.service.on('GET', '/listings/5', { json: { listing: { ...LISTING, ...overrides }, fit: null, priceContext: null } });
+    await renderSell('EditListing', { id: '5' });
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
+    await press('Back to the piece');
+    expect(screen.getByTestId('stand-in')).toHaveTextContent('Listing {"id":5}');
   });
 });

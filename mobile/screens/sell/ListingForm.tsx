@@ -49,6 +49,8 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           error={errors.photos}
           onAdd={photoList.pickPhotos}
           onRemove={photoList.removePhoto}
+          onMove={photoList.movePhoto}
+          counted
         />
         {meta.photoInspection && photoList.photos.length > 0 ? (
           <View style={styles.inspect}>
@@ -79,6 +81,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           maxLength={2000}
           value={form.description}
           onChangeText={(description) => change({ description })}
+          error={errors.description}
         />
         <SelectRow
           label="Category"
@@ -99,6 +102,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
             label="Type"
             value={form.subcategory}
             placeholder="Choose a type"
+            error={errors.subcategory}
             onPress={() =>
               setPicker({
                 title: 'Type',
@@ -113,6 +117,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           label="Brand"
           value={form.brand}
           placeholder="Choose a brand"
+          error={errors.brand}
           onPress={() =>
             setPicker({ title: 'Brand', options: meta.brands, value: form.brand, searchable: true, onSelect: (brand: string) => change({ brand }) })
           }
@@ -121,6 +126,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           label="Size"
           value={form.size}
           placeholder={category ? 'Choose a size' : 'Pick a category first'}
+          error={errors.size}
           onPress={() => {
             if (!category) return;
             setPicker({ title: 'Size', options: meta.sizesFor(category), value: form.size, onSelect: (size: string) => change({ size }) });
@@ -144,6 +150,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           label="Colour"
           value={form.colour}
           placeholder="Choose a colour"
+          error={errors.colour}
           onPress={() =>
             setPicker({
               title: 'Colour',
@@ -153,8 +160,14 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
             })
           }
         />
-        <MeasurementsBlock keys={sell.keys} fields={meta.measurementFields} values={sell.measurements} onChange={sell.typeMeasurement} />
-        <SpottedBlock analysis={photoList.analysis} flawTags={meta.flawTags} />
+        <MeasurementsBlock
+          keys={sell.keys}
+          fields={meta.measurementFields}
+          values={sell.measurements}
+          errors={errors.measurements}
+          onChange={sell.typeMeasurement}
+        />
+        <SpottedBlock analysis={photoList.analysis} flawTags={meta.flawTags} photos={photoList.photos} />
         <FlawChips flawTags={meta.flawTags} ticked={sell.flaws} onToggle={sell.toggleFlaw} />
 
         <StepHeader step="03" title="Price and delivery" style={styles.step} />
@@ -165,6 +178,7 @@ export function ListingForm({ listing }: { listing: Listing | null }) {
           label="Parcel size"
           value={parcelLabel}
           placeholder="Choose a size"
+          error={errors.parcelSize}
           onPress={() =>
             setPicker({
               title: 'Parcel size',

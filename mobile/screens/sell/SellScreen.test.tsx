@@ -56,7 +56,7 @@ async function fillRequired() {
 }
 
 describe('listing a piece', () => {
-  it('uploads the photos, sends the whole body, opens the new listing and empties the form', async () => {
+  it('uploads the photos one by one, sends the whole body, opens the new listing and empties the form', async () => {
     answerUploads();
     stack.service.on('POST', '/listings', { status: 201, json: { listing: aListing({ id: 99, title: 'Straight leg jeans' }) } });
     await renderSell();
@@ -74,7 +74,8 @@ describe('listing a piece', () => {
     await choose('Colour', 'Blue');
     await type('Waist', '38cm');
     expect(valueOf('Waist')).toBe('38');
-    await type('Inside leg', '80.5');
+    await type('Inside leg', '80,5');
+    expect(valueOf('Inside leg')).toBe('80.5');
     await press('Fading');
     await press('Stain');
     await choose('Parcel size', 'Small');
@@ -83,7 +84,7 @@ describe('listing a piece', () => {
 
     await press('Upload item');
 
-    expect(sent('POST', '/uploads')).toHaveLength(1);
+    expect(sent('POST', '/uploads').map((r) => r.form?.getAll('photos').length)).toEqual([1, 1]);
     expect(listingBody()).toEqual({
       measurements: { waist: '38', inseam: '80.5' },
       flaws: ['fading', 'stain'],
@@ -98,7 +99,7 @@ describe('listing a piece', () => {
       colour: 'Blue',
       price: 12.5,
       parcelSize: 'small',
-      photos: ['/uploads/u1-0.jpg', '/uploads/u1-1.jpg'],
+      photos: ['/uploads/u1-0.jpg', '/uploads/u2-0.jpg'],
     });
     expect(screen.getByTestId('stand-in')).toHaveTextContent('Listing {"id":99}');
 
@@ -127,7 +128,7 @@ describe('listing a piece', () => {
     expect(screen.queryByText('Buyers pay delivery and buyer protection on top of this.')).toBeNull();
   });
 
-  it('keeps everything after a failed create, shows the message twice, and uploads again next time', async () => {
+  it('keeps everything after a failed create, shows the message under the field it names, and keeps the photos uploaded', async () => {
     answerUploads();
     stack.service.on('POST', '/listings', { status: 400, json: { error: 'Price must be at most £10,000', field: 'price' } });
     await renderSell();
@@ -135,7 +136,9 @@ describe('listing a piece', () => {
     await press('Hole');
     await press('Upload item');
 
-    expect(screen.getAllByText('Price must be at most £10,000')).toHaveLength(2);
+    // Above and below the form, and under the price.
+    expect(screen.getAllByText('Price must be at most £10,000')).toHaveLength(3);
+    expect(screen.getByLabelText('Price').props['aria-invalid']).toBe(true);
     expect(valueOf('Title')).toBe('Wool coat');
     expect(valueOf('Price')).toBe('40');
     expect(thumbs()).toHaveLength(2);
@@ -145,7 +148,7 @@ describe('listing a piece', () => {
     stack.service.on('POST', '/listings', { status: 201, json: { listing: aListing({ id: 3 }) } });
     await press('Upload item');
     expect(sent('POST', '/uploads')).toHaveLength(2);
-    expect((sent('POST', '/listings')[1]?.json as ListingInput).photos).toEqual(['/uploads/u2-0.jpg', '/uploads/u2-1.jpg']);
+    expect((sent('POST', '/listings')[1]?.json as ListingInput).photos).toEqual(['/uploads/u1-0.jpg', '/uploads/u2-0.jpg']);
   });
 
   it('clears type and size when another category is chosen, and a size needs a category first', async () => {
@@ -260,10 +263,10 @@ describe('photo inspection', () => {
     await addFromLibrary();
     await press('Upload item');
 
-    expect(sent('POST', '/uploads')).toHaveLength(2);
+    expect(sent('POST', '/uploads')).toHaveLength(3);
     expect(listingBody()).toMatchObject({
       flaws: ['stain', 'fading', 'rust'],
-      photos: ['/uploads/u1-0.jpg', '/uploads/u2-0.jpg', '/uploads/u2-1.jpg'],
+      photos: ['/uploads/u1-0.jpg', '/uploads/u2-0.jpg', '/uploads/u3-0.jpg'],
       photoAnalysis: [
         { url: '/uploads/u1-0.jpg', findings: [] },
         { url: '/uploads/u1-1.jpg', findings: [{ tag: 'stain', note: 'Near the hem' }, { tag: 'fading' }, { tag: 'stain' }, { tag: 'rust' }] },

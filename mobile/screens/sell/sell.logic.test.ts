@@ -3,6 +3,7 @@ import {
   chooseCategory,
   cleanMeasurement,
   cleanPrice,
+  editRefusal,
   EMPTY_FORM,
   formFromListing,
   guidanceQuery,
@@ -10,6 +11,8 @@ import {
   measurementKeys,
   priceNumber,
   priceText,
+  refusedPhotoIndex,
+  serviceErrors,
   setMeasurement,
   validate,
   type SellForm,
@@ -47,6 +50,7 @@ describe('cleaning what is typed', () => {
     ['52cm', '52'],
     ['52.5', '52.5'],
     ['1.2.3', '1.2.3'],
+    ['96,5', '96.5'],
     ['-4', '4'],
     ['cm', ''],
   ])('a measurement %j is held as %j', (typed, held) => {
@@ -76,6 +80,14 @@ describe('validate', () => {
     ['no photos', {}, 0, { photos: 'Add at least one photo' }],
   ])('%s', (_case, patch, photos, errors) => {
     expect(validate({ ...valid, ...patch }, photos)).toEqual(errors);
+  });
+
+  it('checks the measurements the type asks for, and holds photos refused when picked', () => {
+    const measurements = { waist: '..', inseam: '96.5', chest: '0', hip: 'x', rise: 600 };
+    const found = validate(valid, 2, { measurements, measurementKeys: ['waist', 'inseam', 'chest', 'rise'], refusedPhotos: 'Remove photo 2 to continue' });
+    const wrong = 'Enter a number of centimetres, above 0 and at most 500';
+    expect(found).toEqual({ measurements: { waist: wrong, chest: wrong, rise: wrong }, photos: 'Remove photo 2 to continue' });
+    expect(validate(valid, 1, { measurements: { waist: '500', inseam: 80 }, measurementKeys: ['waist', 'inseam'] })).toEqual({});
   });
 
   it('reports every failing field of an empty form at once', () => {
@@ -177,5 +189,33 @@ describe('the guidance query', () => {
     ['the edited listing left out', { brand: null, subcategory: null }, 42, '?category=Women&condition=very_good&excludeListingId=42'],
   ])('%s', (_case, patch, exclude, query) => {
     expect(guidanceQuery({ ...FILLED, ...patch }, exclude)).toBe(query);
+  });
+});
+
+describe('the service refusing a field', () => {
+  test.each<[string | null, object, number | null]>([
+    ['measurements.waist', { measurements: { waist: 'No' } }, null],
+    ['price', { price: 'No' }, null],
+    ['subcategory', { subcategory: 'No' }, null],
+    ['photos', { photos: 'No' }, null],
+    ['photos.3', {}, 3],
+    ['flaws.1', {}, null],
+    [null, {}, null],
+  ])('%p goes under its control, or on its photo', (field, errors, photo) => {
+    expect(serviceErrors(field, 'No')).toEqual(errors);
+    expect(refusedPhotoIndex(field)).toBe(photo);
+  });
+});
+
+describe('who may edit a piece', () => {
+  const mine = aListing({ seller: { ...aListing().seller, id: 7 } });
+  test.each([
+    ['their own piece on sale', mine, 7, null],
+    ['their own reserved piece', { ...mine, status: 'reserved' as const }, 7, null],
+    ["another member's piece", mine, 8, 'You can only edit your own pieces.'],
+    ['nobody signed in', mine, undefined, 'You can only edit your own pieces.'],
+    ['their own sold piece', { ...mine, status: 'sold' as const }, 7, 'This piece has sold, so it can no longer be changed.'],
+  ])('%s', (_case, listing, member, refusal) => {
+    expect(editRefusal(listing, member)).toBe(refusal);
   });
 });

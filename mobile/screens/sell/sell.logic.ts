@@ -1,4 +1,5 @@
 import type { Listing, ListingInput, Measurements, PhotoAnalysis } from '@tessory/contract';
+import { MAX_MEASUREMENT_CM, parseDecimal, typedDecimal } from '@tessory/contract/rules';
 
 import { listingQuery } from '../../core/api';
 import { analysisForListing } from './photos.logic';
@@ -55,14 +56,10 @@ export function formFromListing(listing: Listing): SellForm {
 }
 
 /** A keystroke in the price: the first comma becomes a point, then only digits and points stay. */
-export function cleanPrice(text: string): string {
-  return text.replace(',', '.').replace(/[^0-9.]/g, '');
-}
+export const cleanPrice = typedDecimal;
 
-/** A keystroke in a measurement: only digits and points stay. */
-export function cleanMeasurement(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
+/** A keystroke in a measurement: as in the price. */
+export const cleanMeasurement = typedDecimal;
 
 /** The typed measurement stored as text, or the key removed when nothing is left. */
 export function setMeasurement(measurements: Measurements, key: string, typed: string): Measurements {
@@ -84,21 +81,61 @@ export function chooseCategory(form: SellForm, category: string): SellForm {
 
 /** The price text as the number sent: an empty text counts as 0; a malformed one is NaN. */
 export function priceNumber(text: string): number {
-  return text === '' ? 0 : Number(text);
+  return text === '' ? 0 : parseDecimal(text);
 }
 
-export type ErrorField = 'title' | 'category' | 'condition' | 'price' | 'photos';
-export type FormErrors = Partial<Record<ErrorField, string>>;
+const FIELDS = ['title', 'description', 'category', 'subcategory', 'brand', 'size', 'condition', 'colour', 'price', 'parcelSize', 'photos'] as const;
+export type ErrorField = (typeof FIELDS)[number];
+export type FormErrors = Partial<Record<ErrorField, string>> & {
+  /** By measurement key. */
+  measurements?: Readonly<Record<string, string>>;
+};
 
-export function validate(form: SellForm, photoCount: number): FormErrors {
+export const MEASUREMENT_ERROR = `Enter a number of centimetres, above 0 and at most ${MAX_MEASUREMENT_CM}`;
+
+/** What the form checks besides its own fields. */
+export interface Checked {
+  measurements?: Measurements;
+  measurementKeys?: readonly string[];
+  /** Set when photos refused on picking are still in the list. */
+  refusedPhotos?: string;
+}
+
+export function validate(form: SellForm, photoCount: number, checked: Checked = {}): FormErrors {
   const errors: FormErrors = {};
   if (form.title.trim().length < 3) errors.title = 'Give your item a title';
   if (!form.category) errors.category = 'Choose a category';
   if (!form.condition) errors.condition = 'Choose a condition';
+  const measurements: Record<string, string> = {};
+  for (const key of checked.measurementKeys ?? []) {
+    const value = checked.measurements?.[key];
+    if (value === undefined) continue;
+    const cm = typeof value === 'number' ? value : parseDecimal(value);
+    if (!(cm > 0 && cm <= MAX_MEASUREMENT_CM)) measurements[key] = MEASUREMENT_ERROR;
+  }
+  if (Object.keys(measurements).length > 0) errors.measurements = measurements;
   const price = priceNumber(form.price);
   if (price === 0 || Number.isNaN(price)) errors.price = 'Enter a price';
   if (photoCount === 0) errors.photos = 'Add at least one photo';
+  else if (checked.refusedPhotos) errors.photos = checked.refusedPhotos;
   return errors;
+}
+
+/**
+ * A refusal from the service placed under the control its `field` names: a field of the form
+ * or "measurements.<key>". Photos by number ("photos.2") are marked on the photo instead.
+ */
+export function serviceErrors(field: string | null, message: string): FormErrors {
+  if (!field) return {};
+  const measurement = /^measurements\.(.+)$/.exec(field);
+  if (measurement) return { measurements: { [measurement[1]!]: message } };
+  return (FIELDS as readonly string[]).includes(field) ? { [field]: message } : {};
+}
+
+/** The photo a refusal names by its place ("photos.2" is the third), or null. */
+export function refusedPhotoIndex(field: string | null): number | null {
+  const match = field ? /^photos\.(\d+)$/.exec(field) : null;
+  return match ? Number(match[1]) : null;
 }
 
 export function isValid(errors: FormErrors): boolean {
@@ -155,4 +192,12 @@ export function guidanceQuery(form: Pick<SellForm, 'category' | 'brand' | 'subca
 /** A parcel size's picker hint: its own hint and its weight limit. */
 export function parcelHint(hint: string, maxKg: number): string {
   return `${hint} · up to ${maxKg}kg`;
+}
+
+/** Why the member may not edit this piece, or null when they may: it must be theirs and still on sale. */
+export function editRefusal(listing: Pick<Listing, 'seller' | 'status'>, memberId: number | undefined): string | null {
+  if (memberId === undefined || listing.seller.id !== memberId) return 'You can only edit your own pieces.';
+  if (listing.status === 'sold') return 'This piece has sold, so it can no longer be changed.';
+  if (listing.status === 'deleted') return 'This piece was deleted, so it can no longer be changed.';
+  return null;
 }

@@ -2,16 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { TIMELINE } from '../order.logic';
+import type { TimelineStep } from '../order.logic';
 
-export function Timeline({ reached }: { reached: number }) {
+export function Timeline({ steps, reached }: { steps: readonly TimelineStep[]; reached: number }) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View style={styles.timeline}>
-      {TIMELINE.map((step, index) => {
+      {steps.map((step, index) => {
         const done = index < reached;
-        const last = index === TIMELINE.length - 1;
+        const last = index === steps.length - 1;
         return (
           <View key={step.key} style={styles.row} accessible accessibilityLabel={`${step.label}, ${done ? 'done' : 'to come'}`}>
             <View style={styles.rail}>

@@ -8,10 +8,12 @@ export interface MeasurementsBlockProps {
   keys: readonly string[];
   fields: Readonly<Record<string, MeasurementField>> | undefined;
   values: Measurements;
+  /** By key. */
+  errors?: Readonly<Record<string, string>>;
   onChange(key: string, typed: string): void;
 }
 
-export function MeasurementsBlock({ keys, fields, values, onChange }: MeasurementsBlockProps) {
+export function MeasurementsBlock({ keys, fields, values, errors, onChange }: MeasurementsBlockProps) {
   const styles = useStyles();
   if (keys.length === 0) return null;
   return (
@@ -31,6 +33,7 @@ export function MeasurementsBlock({ keys, fields, values, onChange }: Measuremen
             placeholder="cm"
             keyboardType="decimal-pad"
             value={value === undefined ? '' : String(value)}
+            error={errors?.[key]}
             onChangeText={(typed) => onChange(key, typed)}
           />
         );

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhotoAnalysis } from '@tessory/contract';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, useTheme } from '../../../theme';
-import { Badge } from '../../../ui';
-import { canAddPhotos, findingsFor, PHOTO_LIMIT, type Photo } from '../photos.logic';
+import { SpokenAs, spokenName, Unseen } from '../../../ui';
+import { canAddPhotos, findingsFor, PHOTO_LIMIT, photoKeys, problemLines, problemOf, type Photo } from '../photos.logic';
+import { PhotoTile, THUMB_WIDTH, type MoveAction } from './PhotoTile';
 
-const THUMB_WIDTH = 96;
 const THUMB_HEIGHT = (THUMB_WIDTH * 4) / 3;
 
 export interface PhotoStripProps {
@@ -15,6 +16,10 @@ export interface PhotoStripProps {
   error?: string;
   onAdd(): void;
   onRemove(index: number): void;
+  /** With it, each photo can be moved and made the cover. */
+  onMove?(from: number, to: number): void;
+  /** Shows how many of the limit are held ("7/10"). */
+  counted?: boolean;
   /** The line above the strip; a listing's own by default. */
   intro?: string;
   /** At most this many photos; a listing's limit by default. */
@@ -23,35 +28,71 @@ export interface PhotoStripProps {
   cover?: boolean;
 }
 
-export function PhotoStrip({ photos, analysis, error, onAdd, onRemove, intro, limit = PHOTO_LIMIT, cover = true }: PhotoStripProps) {
+type Focusable = ComponentRef<typeof Pressable> & { focus?: () => void };
+
+/** Where focus goes after a move: the same control of the moved photo, or its neighbour when that one is now off. */
+function focusTarget(action: MoveAction, index: number, count: number): MoveAction {
+  if (action === 'cover' || (action === 'earlier' && index === 0)) return count > 1 ? 'later' : 'cover';
+  if (action === 'later' && index === count - 1) return 'earlier';
+  return action;
+}
+
+export function PhotoStrip(props: PhotoStripProps) {
+  const { photos, analysis, error, onAdd, onRemove, onMove, counted = false, intro, limit = PHOTO_LIMIT, cover = true } = props;
   const styles = useStyles();
   const { colors } = useTheme();
+  const keys = photoKeys(photos);
+  const buttons = useRef(new Map<string, Focusable | null>());
+  const [moved, setMoved] = useState<{ key: string; action: MoveAction } | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+  const lines = problemLines(photos);
+
+  useEffect(() => {
+    if (!moved) return;
+    setMoved(null);
+    const index = keys.indexOf(moved.key);
+    if (index < 0 || Platform.OS !== 'web') return;
+    buttons.current.get(`${moved.key} ${focusTarget(moved.action, index, keys.length)}`)?.focus?.();
+  }, [moved, keys]);
+
+  const move = (index: number, action: MoveAction) => {
+    if (!onMove) return;
+    const to = action === 'cover' ? 0 : action === 'earlier' ? index - 1 : index + 1;
+    onMove(index, to);
+    setMoved({ key: keys[index]!, action });
+    setAnnouncement(to === 0 ? `Photo ${index + 1} is now the cover` : `Photo ${index + 1} is now photo ${to + 1} of ${photos.length}`);
+  };
+
   return (
     <View>
-      <Text style={styles.intro}>{intro ?? `Up to ${PHOTO_LIMIT}. The first photo is the one buyers see in the feed.`}</Text>
+      <View style={styles.head}>
+        <Text style={styles.intro}>{intro ?? `Up to ${PHOTO_LIMIT}. The first photo is the one buyers see in the feed.`}</Text>
+        {counted ? (
+          <SpokenAs label={`${photos.length} of ${limit} photos`}>
+            <Text style={styles.count} {...spokenName(`${photos.length} of ${limit} photos`)}>
+              {`${photos.length}/${limit}`}
+            </Text>
+          </SpokenAs>
+        ) : null}
+      </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((photo, index) => {
-          const findings = findingsFor(analysis, photo).length;
+          const key = keys[index]!;
           return (
-            <View key={`${index}-${photo.uri}`} style={styles.thumb} testID="photo-thumb">
-              <Image source={{ uri: photo.uri }} style={styles.image} resizeMode="cover" accessibilityLabel={`Photo ${index + 1}`} />
-              {cover && index === 0 ? <Badge label="Cover" background={colors.ink} color={colors.onInk} style={styles.cover} /> : null}
-              {findings > 0 ? (
-                <View style={styles.findings} accessible accessibilityLabel={`${findings} spotted on photo ${index + 1}`}>
-                  <Ionicons name="alert-circle" size={12} color={colors.onInk} />
-                  <Text style={styles.findingsText}>{findings}</Text>
-                </View>
-              ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Remove photo ${index + 1}`}
-                hitSlop={8}
-                onPress={() => onRemove(index)}
-                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
-              >
-                <Ionicons name="close" size={14} color={colors.ink} />
-              </Pressable>
-            </View>
+            <PhotoTile
+              key={key}
+              uri={photo.uri}
+              index={index}
+              count={photos.length}
+              problem={problemOf(photo)}
+              findings={findingsFor(analysis, photo).length}
+              cover={cover}
+              onRemove={() => onRemove(index)}
+              onMove={onMove ? (action) => move(index, action) : undefined}
+              buttonRef={(action) => (node) => {
+                buttons.current.set(`${key} ${action}`, node as Focusable | null);
+              }}
+            />
           );
         })}
         {canAddPhotos(photos.length) && photos.length < limit ? (
@@ -59,53 +100,41 @@ export function PhotoStrip({ photos, analysis, error, onAdd, onRemove, intro, li
             accessibilityRole="button"
             accessibilityLabel="Add photos"
             onPress={onAdd}
-            style={({ pressed }) => [styles.thumb, styles.add, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.add, pressed && styles.pressed]}
           >
             <Ionicons name="camera-outline" size={22} color={colors.graphite} />
             <Text style={styles.addText}>Add</Text>
           </Pressable>
         ) : null}
       </ScrollView>
+      {lines.length > 0 ? (
+        <View accessibilityLiveRegion="polite">
+          {lines.map((line) => (
+            <Text key={line} style={styles.error}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
+      {onMove ? <Unseen live>{announcement}</Unseen> : null}
     </View>
   );
 }
 
 const useStyles = makeStyles((t) => ({
-  intro: { ...t.type.small, marginBottom: t.spacing.md },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: t.spacing.md, marginBottom: t.spacing.md },
+  intro: { ...t.type.small, flex: 1 },
+  count: { ...t.type.label, color: t.colors.ink },
   strip: { gap: t.spacing.sm, paddingVertical: t.spacing.xs },
-  thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, backgroundColor: t.colors.stone, borderRadius: t.radius.md, overflow: 'hidden' },
-  image: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
-  cover: { position: 'absolute', left: 0, bottom: t.spacing.sm },
-  findings: {
-    position: 'absolute',
-    left: t.spacing.xs,
-    top: t.spacing.xs,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    paddingHorizontal: t.spacing.xs,
-    paddingVertical: 1,
-    borderRadius: t.radius.pill,
-    backgroundColor: t.colors.bronze,
-  },
-  findingsText: { ...t.type.tiny, color: t.colors.onInk, fontFamily: t.fonts.medium },
-  remove: {
-    position: 'absolute',
-    right: t.spacing.xs,
-    top: t.spacing.xs,
-    width: 22,
-    height: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: t.radius.pill,
-    backgroundColor: t.colors.bone,
-  },
   add: {
+    width: THUMB_WIDTH,
+    height: THUMB_HEIGHT,
+    borderRadius: t.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     gap: t.spacing.xs,

@@ -2,16 +2,23 @@ import type { LabelledValue, PhotoAnalysis } from '@tessory/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../../../theme';
-import { hasFindings, spottedRows } from '../photos.logic';
+import { hasFindings, spottedRows, type Photo } from '../photos.logic';
+
+export interface SpottedBlockProps {
+  analysis: readonly PhotoAnalysis[];
+  flawTags: readonly LabelledValue[];
+  /** The photos in their order now, to number the rows by. */
+  photos?: readonly Photo[];
+}
 
 /** What the last inspection found, photo by photo. */
-export function SpottedBlock({ analysis, flawTags }: { analysis: readonly PhotoAnalysis[]; flawTags: readonly LabelledValue[] }) {
+export function SpottedBlock({ analysis, flawTags, photos }: SpottedBlockProps) {
   const styles = useStyles();
   if (!hasFindings(analysis)) return null;
   return (
     <View style={styles.block}>
       <Text style={styles.label}>Spotted in your photos</Text>
-      {spottedRows(analysis, flawTags).map((row) => (
+      {spottedRows(analysis, flawTags, photos).map((row) => (
         <View key={row.key} style={styles.row}>
           <Text style={styles.photo}>{row.photo}</Text>
           <Text style={styles.text}>{row.text}</Text>

@@ -2,15 +2,20 @@ import type { PhotoAnalysis } from '@tessory/contract';
 import { useCallback, useRef, useState } from 'react';
 
 import { useInspectPhotos } from '../../../core/data/photoInspection';
+import { useUploadEach } from '../../../core/data/uploads';
 import { pickImages, requestImagePermission } from '../../../core/platform/imagePicker';
 import { showAlert } from '../../../core/platform/alerts';
 import type { ImageSource } from '../../../core/platform/types';
 import {
   addPicked,
+  clearFailures,
+  failureLines,
   gatherTags,
   libraryLimit,
-  localPhotos,
+  markFailed,
+  moveTo,
   pairUploads,
+  pendingUploads,
   removeAt,
   toStoredPath,
   withUploads,
@@ -29,7 +34,18 @@ export interface PhotoList {
   pickPhotos(): void;
   addPhotos(source: ImageSource): Promise<void>;
   removePhoto(index: number): void;
+  /** Moves a photo to another place; place 0 is the cover. */
+  movePhoto(from: number, to: number): void;
   inspectPhotos(): Promise<void>;
+  /**
+   * Uploads every photo still on the device, one at a time, each becoming an uploaded one as
+   * it is stored. Gives "Photo N: why" for each the service refused (marked on the photo).
+   */
+  uploadPending(): Promise<string[]>;
+  /** Marks the photo at `index` with the service's refusal of the listing. */
+  markPhoto(index: number, why: string): void;
+  /** The list as it is now, uploads that just ended included. */
+  current(): readonly Photo[];
   reset(): void;
 }
 
@@ -43,6 +59,7 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
   const [analysis, setAnalysis] = useState<PhotoAnalysis[]>([]);
   const inspection = useInspectPhotos();
   const { mutateAsync: inspect } = inspection;
+  const { mutateAsync: uploadEach } = useUploadEach();
   const running = useRef(false);
   const addFlawsRef = useRef(addFlaws);
   addFlawsRef.current = addFlaws;
@@ -81,19 +98,46 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
   }, [addPhotos]);
 
   const removePhoto = useCallback((index: number) => update((photos) => removeAt(photos, index)), [update]);
+  const movePhoto = useCallback((from: number, to: number) => update((photos) => moveTo(photos, from, to)), [update]);
+  const markPhoto = useCallback((index: number, why: string) => update((photos) => markFailed(photos, index, why)), [update]);
+  const currentList = useCallback(() => current.current, []);
+
+  const uploadPending = useCallback(async () => {
+    update(clearFailures);
+    const tried = new Set<string>();
+    // Photos picked while earlier ones upload go in the same send.
+    for (;;) {
+      const pending = pendingUploads(current.current).filter((photo) => !tried.has(photo.uri));
+      if (pending.length === 0) break;
+      for (const photo of pending) tried.add(photo.uri);
+      const refusals = await uploadEach({
+        photos: pending,
+        uploaded: (index, address) => update((photos) => withUploads(photos, new Map([[pending[index]!.uri, address]]))),
+      });
+      for (const { index, message } of refusals) {
+        const uri = pending[index]!.uri;
+        update((photos) => {
+          const at = photos.findIndex((photo) => !photo.remote && photo.uri === uri);
+          return at < 0 ? photos : markFailed(photos, at, message);
+        });
+      }
+    }
+    return failureLines(current.current);
+  }, [update, uploadEach]);
 
   const inspectPhotos = useCallback(async () => {
     const snapshot = current.current;
     if (running.current || snapshot.length === 0) return;
     running.current = true;
     try {
-      const locals = localPhotos(snapshot);
+      // Photos refused when picked are neither uploaded nor inspected.
+      const locals = pendingUploads(snapshot);
       const result = await inspect({
         locals,
         uploaded: (addresses) => {
           const pairs = pairUploads(locals, addresses);
           if (locals.length > 0) update((photos) => withUploads(photos, pairs));
-          return withUploads(snapshot, pairs).map((photo) => toStoredPath(photo.uri));
+          return withUploads(snapshot, pairs).flatMap((photo) => (photo.remote ? [toStoredPath(photo.uri)] : []));
         },
       });
       if (!result.available) {
@@ -120,5 +164,18 @@ export function usePhotoList(initial: () => Photo[], addFlaws: (tags: string[]) 
     setAnalysis([]);
   }, [update]);
 
-  return { photos, analysis, inspecting: inspection.isPending, pickPhotos, addPhotos, removePhoto, inspectPhotos, reset };
+  return {
+    photos,
+    analysis,
+    inspecting: inspection.isPending,
+    pickPhotos,
+    addPhotos,
+    removePhoto,
+    movePhoto,
+    inspectPhotos,
+    uploadPending,
+    markPhoto,
+    current: currentList,
+    reset,
+  };
 }

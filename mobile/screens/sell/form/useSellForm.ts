@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { Listing, Measurements, PriceGuidance } from '@tessory/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, messageOf } from '../../../core/api';
+import { ApiError, messageOf } from '../../../core/api';
 import { useSaveListing } from '../../../core/data/listing';
 import { useAuth } from '../../../core/auth/AuthProvider';
 import { rememberPreview } from '../../../core/listings/previewCache';
 import { useMeta } from '../../../core/meta/MetaProvider';
 import { getPreference, setPreference } from '../../../core/platform/preferences';
-import { localPhotos, mergeFlaws, photoPaths, toggleFlaw, uploaded } from '../photos.logic';
+import { mergeFlaws, photoPaths, refusedMessage, refusedNumbers, toggleFlaw, uploaded } from '../photos.logic';
 import {
   chooseCategory,
   EMPTY_FORM,
@@ -17,6 +17,8 @@ import {
   isValid,
   listingInput,
   measurementKeys,
+  refusedPhotoIndex,
+  serviceErrors,
   setMeasurement,
   validate,
   type FormErrors,
@@ -85,7 +87,12 @@ export function useSellForm(listing: Listing | null): SellFormState {
   const change = useCallback((patch: Partial<SellForm>) => setForm((current) => ({ ...current, ...patch })), []);
 
   const submit = async () => {
-    const found = validate(form, photoList.photos.length);
+    const refused = refusedNumbers(photoList.photos);
+    const found = validate(form, photoList.photos.length, {
+      measurements,
+      measurementKeys: keys,
+      refusedPhotos: refused.length > 0 ? refusedMessage(refused) : undefined,
+    });
     setErrors(found);
     if (!isValid(found)) {
       focusFirstInvalid();
@@ -96,15 +103,23 @@ export function useSellForm(listing: Listing | null): SellFormState {
     setSubmitting(true);
     setMessage(null);
     try {
-      // The upload's addresses are not kept: after a failed write the next submit sends them again.
-      const locals = localPhotos(photoList.photos);
-      const addresses = locals.length > 0 ? await api.uploadPhotos(locals) : [];
+      // Each stored photo stays uploaded, so a failure later on sends only what is left.
+      const refusals = await photoList.uploadPending();
+      if (refusals.length > 0) {
+        setMessage(refusals.join('\n'));
+        return;
+      }
+      const pickedMeanwhile = refusedNumbers(photoList.current());
+      if (pickedMeanwhile.length > 0) {
+        setErrors({ photos: refusedMessage(pickedMeanwhile) });
+        return;
+      }
       const body = listingInput(form, {
         measurements,
         measurementKeys: keys,
         flaws,
         analysis: photoList.analysis,
-        photos: photoPaths(photoList.photos, addresses),
+        photos: photoPaths(photoList.current(), []),
       });
       if (listing) {
         await save({ id: listing.id, body });
@@ -120,6 +135,13 @@ export function useSellForm(listing: Listing | null): SellFormState {
         navigation.navigate('Listing', { id: created.id });
       }
     } catch (error) {
+      const field = error instanceof ApiError ? error.field : null;
+      const photo = refusedPhotoIndex(field);
+      if (photo !== null) {
+        photoList.markPhoto(photo, messageOf(error));
+      } else {
+        setErrors(serviceErrors(field, messageOf(error)));
+      }
       setMessage(messageOf(error));
     } finally {
       sending.current = false;

@@ -6,10 +6,9 @@ import { HttpError } from '../../http/errors.ts';
 import { nowIso } from '../../db/index.ts';
 import { decodeQueue } from './decode-queue.ts';
 
-import { MAX_PHOTOS } from '@tessory/contract';
+import { MAX_PHOTO_BYTES, MAX_PHOTOS, PHOTO_FORMAT_NAMES, PHOTO_FORMATS } from '@tessory/contract';
 
-export { MAX_PHOTOS };
-export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export { MAX_PHOTO_BYTES, MAX_PHOTOS };
 /** Larger images are refused from their header, before any decoding. */
 export const MAX_PHOTO_PIXELS = 40_000_000;
 export const MAX_PHOTO_SIDE_PX = 12_000;
@@ -24,7 +23,7 @@ const EXTENSION: Record<VariantFormat, string> = { webp: 'webp', jpeg: 'jpg' };
 sharp.cache(false);
 
 /** Formats accepted by their content; HEIC only where the image library can decode it. */
-const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'heif']);
+const ACCEPTED = new Set(Object.keys(PHOTO_FORMATS));
 
 export const PHOTO_NAME = /^[A-Za-z0-9_-]{16,64}\.jpg$/;
 /** A variant's name: its photo's name less ".jpg", then the width and the format. */
@@ -53,7 +52,7 @@ export interface EncodedPhoto extends EncodedImage {
   variants: EncodedVariant[];
 }
 
-const notAnImage = () => new HttpError(400, 'That file is not a photo we can read. Send a JPEG, PNG, WebP or HEIC image.', 'photos');
+const notAnImage = () => new HttpError(400, `That file is not a photo we can read. Send a ${PHOTO_FORMAT_NAMES} image.`, 'photos');
 
 const tooManyPixels = (width: number, height: number) =>
   new HttpError(

@@ -11,13 +11,13 @@ import { trackingCode } from './tracking.ts';
 import { oweRefund, sendRefundsFor } from '../payouts/refunds.ts';
 import { startWindow } from '../protection/window.ts';
 import { backOnSale } from '../listings/status.ts';
+import { AUTO_DELIVERY_DAYS, UNPOSTED_CANCEL_DAYS } from './deadlines.ts';
 
 export type OrderAction = 'ship' | 'cancel' | 'deliver';
 /** Who moved the order on: the member entitled to, the scheduler, or the seller's suspension. */
 export type Mover = 'member' | 'scheduler' | 'suspension';
 
-export const UNPOSTED_CANCEL_DAYS = 5;
-export const AUTO_DELIVERY_DAYS = 14;
+export { AUTO_DELIVERY_DAYS, UNPOSTED_CANCEL_DAYS };
 
 const RULES: Record<OrderAction, { from: OrderStatus; to: OrderStatus; actor: 'buyer' | 'seller'; verb: string; onlyActor: string }> = {
   ship: { from: 'paid', to: 'shipped', actor: 'seller', verb: 'marked as posted', onlyActor: 'Only the seller can mark an order as posted' },

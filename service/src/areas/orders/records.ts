@@ -5,7 +5,9 @@ import type { OrdersTable } from '../../db/schema.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { photoUrl, photoVariants } from '../catalogue/images.ts';
 import { problemRecord, refundRecord, windowOf } from '../protection/records.ts';
+import { sharesOf } from '../payouts/ledger.ts';
 import { issueLabelKeys } from './label-links.ts';
+import { sellerSide } from './seller-side.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -25,7 +27,8 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
     rows.filter((r) => r.seller_id === viewerId && r.status !== 'cancelled' && r.label_key).map((r) => r.id),
   );
   const memberIds = [...new Set(rows.flatMap((r) => [r.buyer_id, r.seller_id]))];
-  const [items, members, reviews, problems, refunds] = await Promise.all([
+  const sold = rows.filter((r) => r.seller_id === viewerId).map((r) => r.id);
+  const [items, members, reviews, problems, refunds, shares] = await Promise.all([
     ctx.db
       .selectFrom('order_items')
       .innerJoin('listings', 'listings.id', 'order_items.listing_id')
@@ -37,7 +40,9 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
     ctx.db.selectFrom('reviews').select('order_id').where('order_id', 'in', orderIds).where('rater_id', '=', viewerId).execute(),
     ctx.db.selectFrom('problems').selectAll().where('order_id', 'in', orderIds).execute(),
     ctx.db.selectFrom('refunds').select(['order_id', 'amount_cents', 'state', 'done_at', 'created_at']).where('order_id', 'in', orderIds).orderBy('id').execute(),
+    sharesOf(ctx.db, sold),
   ]);
+  const shareOf = new Map(shares.map((p) => [p.order_id, p]));
   const problemOf = new Map(problems.map((p) => [p.order_id, p]));
   const refundOf = new Map(refunds.map((r) => [r.order_id, r]));
   const nameOf = new Map(members.map((m) => [m.id, m.deleted_at ? DELETED_NAME : m.username]));
@@ -93,6 +98,7 @@ export async function orderRecords(ctx: AppContext, rows: readonly OrderRow[], v
       problem: problemOf.has(row.id) ? problemRecord(ctx, problemOf.get(row.id)!, viewerId) : null,
       refund: refundOf.has(row.id) ? refundRecord(refundOf.get(row.id)!) : null,
       cancelReason: (row.cancel_reason as CancelReason | null) ?? null,
+      ...(isSeller ? { sellerSide: sellerSide(row, shareOf.get(row.id), problemOf.get(row.id)?.state) } : {}),
     };
   });
 }

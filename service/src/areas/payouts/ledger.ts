@@ -55,6 +55,19 @@ export async function ledgerTotals(db: Db, sellerId: number): Promise<LedgerTota
 
 export type ShareState = 'window' | 'problem' | 'held' | 'refunded';
 
+export interface ShareRow {
+  order_id: number;
+  amount_cents: number;
+  /** A `ShareState`, or `released`. */
+  state: string;
+}
+
+/** The ledger's share of each of these orders that has one (delivered orders only). */
+export async function sharesOf(db: Db, orderIds: readonly number[]): Promise<ShareRow[]> {
+  if (!orderIds.length) return [];
+  return db.selectFrom('payouts').select(['order_id', 'amount_cents', 'state']).where('order_id', 'in', [...orderIds]).execute();
+}
+
 /**
  * The seller's share of a delivered order (the pieces' price less any refund; sellers pay no
  * fee) enters the ledger in the delivery's own transaction: waiting out the buyer's window,

@@ -1,3 +1,4 @@
+import { MAX_MEASUREMENT_CM, parseDecimal } from '@tessory/contract';
 import { z } from 'zod';
 import { poundsToCents } from '../../http/format.ts';
 import { parse } from '../../http/validate.ts';
@@ -12,7 +13,6 @@ import {
 import { MAX_PHOTOS } from '../catalogue/images.ts';
 
 export const MAX_PRICE_POUNDS = 10_000;
-const MAX_MEASUREMENT_CM = 500;
 const MAX_NOTE = 300;
 
 /** A listing's details as checked and ready to store; prices in pence, choices not made are null. */
@@ -54,7 +54,7 @@ const finding = z.object(
 );
 
 const price = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)], { error: 'Enter the price as a number of pounds' })
+  .union([z.number(), z.string().transform(parseDecimal).refine((p) => !Number.isNaN(p))], { error: 'Enter the price as a number of pounds' })
   .refine((p) => Number.isFinite(p) && p > 0, 'Enter a price above £0')
   .refine((p) => p <= MAX_PRICE_POUNDS, `The price can be at most £${MAX_PRICE_POUNDS.toLocaleString('en-GB')}`)
   .transform(poundsToCents)
@@ -62,7 +62,7 @@ const price = z
 
 const measurementValue = z
   .union([z.number(), z.string().trim()], { error: 'Measurements must be numbers of centimetres' })
-  .transform((v) => (typeof v === 'number' ? v : /^\d+(\.\d+)?$|^\.\d+$/.test(v) ? Number(v) : NaN))
+  .transform((v) => (typeof v === 'number' ? v : parseDecimal(v)))
   .refine((v) => Number.isFinite(v) && v > 0 && v <= MAX_MEASUREMENT_CM, `Measurements must be numbers of centimetres, above 0 and at most ${MAX_MEASUREMENT_CM}`);
 
 // Keys are checked in the order members fill the form, so the first problem named is the first they see.
