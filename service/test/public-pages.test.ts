@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { escapeHtml, jsonForScript, summary, withHead } from '../src/areas/public-pages/head.ts';
 import { sitemapXml } from '../src/areas/public-pages/sitemap.ts';
 import { signUp, startServer, type TestServer } from './harness.ts';
@@ -58,6 +59,31 @@ describe("a piece's page", () => {
     assert.equal(product.offers.priceCurrency, 'GBP');
     assert.equal(product.offers.availability, 'https://schema.org/InStock');
     assert.equal(product.offers.itemCondition, 'https://schema.org/UsedCondition');
+  });
+
+  test('link previews get the 1,280 px JPEG of the first photo, with its size; a narrower photo is itself', async () => {
+    const member = await signUp(server);
+    for (const [width, height, shown] of [
+      [1500, 1001, [1280, 854]],
+      // 1,002.5 px high at 1,280 wide: the image library rounds half up.
+      [1536, 1203, [1280, 1003]],
+      [600, 800, [600, 800]],
+    ] as const) {
+      const data = await sharp({ create: { width, height, channels: 3, background: '#6b4f3a' } }).jpeg().toBuffer();
+      const uploaded = await server.upload(member.token, [{ name: 'coat.jpg', type: 'image/jpeg', data }]);
+      assert.equal(uploaded.status, 200, uploaded.text);
+      const url = new URL(uploaded.json.urls[0] as string);
+      const id = await addListing(server, member.user.id, { photos: JSON.stringify([url.pathname.replace('/api', '')]) });
+      const html = (await page(`/listing/${id}`)).text;
+      const image = tag(html, 'og:image')!;
+      assert.equal(image, url.href.replace(/\.jpg$/, '.w1280.jpg'));
+      assert.equal(tag(html, 'twitter:image'), image);
+      const served = await server.app.inject({ method: 'GET', url: new URL(image).pathname });
+      assert.equal(served.statusCode, 200);
+      const meta = await sharp(served.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', ...shown]);
+      assert.deepEqual([tag(html, 'og:image:width'), tag(html, 'og:image:height')], shown.map(String));
+    }
   });
 
   test("a member's words cannot break out of the page", async () => {

@@ -170,7 +170,7 @@ describe('saving a search', () => {
 });
 
 describe('new matches', () => {
-  test('count pieces listed after the member last looked, matching the search, as the member may see them', async () => {
+  test('count pieces listed after the member last looked, matching the search, as the member may see them, not their own', async () => {
     const member = await signUp(server);
     const seller = await signUp(server);
     const blocked = await signUp(server);
@@ -187,6 +187,7 @@ describe('new matches', () => {
       .values({ blocker_id: member.user.id, blocked_id: blocked.user.id, created_at: new Date().toISOString() })
       .execute();
     await listPiece(blocked, { createdAt: later(boots.createdAt) });
+    await listPiece(member, { createdAt: later(boots.createdAt), title: 'My own shirt' });
 
     const counts = Object.fromEntries((await list(member)).map((s) => [s.id, s.newCount]));
     assert.deepEqual(counts, { [shirts.id]: 1, [boots.id]: 1 });

@@ -27,6 +27,8 @@ export interface UsersTable {
   suspended_at: Time | null;
   deleted_at: Time | null;
   created_at: Time;
+  /** Not looked at for a saved-search digest before this time; null when due. */
+  digest_due_at: Optional<Time>;
 }
 
 export interface TokensTable {
@@ -300,6 +302,8 @@ export interface SavedSearchesTable {
   notify: Bool;
   last_seen_at: Time;
   created_at: Time;
+  /** Pieces listed up to this time are not news for the e-mail digest; null reads as `created_at`. */
+  digested_until: Optional<Time>;
 }
 
 export interface ListingViewsTable {

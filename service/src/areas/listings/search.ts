@@ -48,7 +48,12 @@ export const LISTING_COLUMNS = [
 ] as const;
 
 interface Options {
+  /** Only pieces listed after this time. */
   createdAfter?: string;
+  /** Only pieces listed at or before this time. */
+  createdUpTo?: string;
+  /** Leaves out this seller's pieces (a member's own, in their saved searches). */
+  exceptSeller?: number;
 }
 
 // Title and brand weigh most, then type, colour and category, then the description.
@@ -79,7 +84,9 @@ function planOf(query: ListingQuery, viewer: Viewer, options: Options): Plan {
     query.maxPriceCents !== null ||
     query.sellerId !== null ||
     query.followingOnly ||
-    !!options.createdAfter;
+    !!options.createdAfter ||
+    !!options.createdUpTo ||
+    options.exceptSeller !== undefined;
   const narrowed = filtered || !!query.category || !!query.subcategory;
   const textOnly = terms.length > 0 && !everyPiece && !narrowed && !viewer.blocked.length;
   const tallied = !everyPiece && !terms.length && !filtered;
@@ -143,6 +150,8 @@ function filters(ctx: AppContext, eb: ListingsEb, query: ListingQuery, viewer: V
     );
   }
   if (options.createdAfter) terms.push(eb('listings.created_at', '>', options.createdAfter));
+  if (options.createdUpTo) terms.push(eb('listings.created_at', '<=', options.createdUpTo));
+  if (options.exceptSeller !== undefined) terms.push(eb('listings.seller_id', '!=', options.exceptSeller));
   return eb.and(terms);
 }
 
@@ -248,7 +257,7 @@ function totalOf(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Pla
   if (plan.tallied) return talliedCount(ctx, query, viewer);
   // Every page and order of one search has the same total.
   const { page: _page, limit: _limit, sort: _sort, ...matched } = query;
-  return cachedTotal(ctx, JSON.stringify([matched, viewer.id, options.createdAfter ?? null]), () => countMatches(ctx, query, viewer, plan, options));
+  return cachedTotal(ctx, JSON.stringify([matched, viewer.id, options.createdAfter ?? null, options.createdUpTo ?? null, options.exceptSeller ?? null]), () => countMatches(ctx, query, viewer, plan, options));
 }
 
 async function countMatches(ctx: AppContext, query: ListingQuery, viewer: Viewer, plan: Plan, options: Options): Promise<number> {
@@ -281,8 +290,21 @@ export async function searchListings(ctx: AppContext, query: ListingQuery, viewe
   return { rows: await rowsByIds(ctx, ids), total };
 }
 
-/** How many listings match `query` for the viewer; `createdAfter` keeps only those listed after that time. */
+/** How many listings match `query` for the viewer, narrowed by `options`. */
 export async function countListings(ctx: AppContext, query: ListingQuery, viewerId: number | null, options: Options = {}): Promise<number> {
   const viewer = await viewerOf(ctx, viewerId);
   return totalOf(ctx, query, viewer, planOf(query, viewer, options), options);
+}
+
+/** The newest `limit` listings that match `query` for the viewer, narrowed by `options`, and how many match in all. */
+export async function newestListings(ctx: AppContext, query: ListingQuery, viewerId: number, options: Options, limit: number): Promise<SearchResult> {
+  const viewer = await viewerOf(ctx, viewerId);
+  const plan = planOf(query, viewer, options);
+  const total = await totalOf(ctx, query, viewer, plan, options);
+  if (!total) return { rows: [], total };
+  const rows = await ordered(matching(ctx, query, viewer, plan, options), { ...query, sort: 'recent' })
+    .select('listings.id')
+    .limit(limit)
+    .execute();
+  return { rows: await rowsByIds(ctx, rows.map((r) => r.id)), total };
 }

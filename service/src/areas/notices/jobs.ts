@@ -3,6 +3,7 @@ import type { Job } from '../../jobs/scheduler.ts';
 import { composeNotice, type Notice } from './compose.ts';
 import { MAILED_KINDS, notificationNotice, receiptNotice } from './notices.ts';
 import { unsubscribeUrl } from './unsubscribe.ts';
+import { sendSearchDigests } from './digest.ts';
 
 type Followed = 'notifications' | 'orders';
 const BATCH = 100;
@@ -74,5 +75,7 @@ export async function sendNotices(ctx: AppContext): Promise<number> {
 
 export const NOTICE_JOBS: Job[] = [
   { name: 'e-mail notices', everySeconds: 10, run: (ctx) => sendNotices(ctx) },
+  // On a loop of its own: a run over many members never holds up the other timed rules.
+  { name: 'e-mail: saved-search digests', everySeconds: 30, run: (ctx, now) => sendSearchDigests(ctx, now) },
   { name: 'e-mail: try failed sends again', run: (ctx, now) => ctx.mail.retryFailed(now) },
 ];

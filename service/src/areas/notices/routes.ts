@@ -52,7 +52,7 @@ export async function noticeRoutes(app: FastifyInstance) {
       reply,
       200,
       'Turn off Tessory e-mails',
-      `<h1>Turn off Tessory e-mails?</h1><p>You will no longer get e-mails about your orders and offers. You can turn them on again in the app.</p><form method="post" action="${action.replace(/&/g, '&amp;')}"><button type="submit">Turn off e-mails</button></form>`,
+      `<h1>Turn off Tessory e-mails?</h1><p>You will no longer get e-mails about your orders, offers and saved searches. You can turn them on again in the app.</p><form method="post" action="${action.replace(/&/g, '&amp;')}"><button type="submit">Turn off e-mails</button></form>`,
     );
   });
 
@@ -60,6 +60,6 @@ export async function noticeRoutes(app: FastifyInstance) {
     const id = await member(req.query);
     if (id === null) return invalid(reply);
     await ctx.db.updateTable('users').set({ email_opt_in: 0 }).where('id', '=', id).execute();
-    return page(reply, 200, 'E-mails turned off', '<h1>E-mails turned off</h1><p>You will no longer get e-mails about your orders and offers. You can turn them on again in the app.</p>');
+    return page(reply, 200, 'E-mails turned off', '<h1>E-mails turned off</h1><p>You will no longer get e-mails about your orders, offers and saved searches. You can turn them on again in the app.</p>');
   });
 }

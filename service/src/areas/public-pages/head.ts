@@ -6,6 +6,8 @@ export interface PageHead {
   description: string;
   canonical: string;
   image: string | null;
+  /** The picture's size in pixels, when known. */
+  imageSize?: { width: number; height: number } | null;
   /** Open Graph type: `product` for a piece, `profile` for a member. */
   type: 'product' | 'profile';
   /** schema.org data, written as JSON-LD. */
@@ -49,7 +51,11 @@ export function headTags(head: PageHead): string {
     meta('name', 'twitter:title', head.title),
     meta('name', 'twitter:description', head.description),
   ];
-  if (head.image) tags.push(meta('property', 'og:image', head.image), meta('name', 'twitter:image', head.image));
+  if (head.image) {
+    tags.push(meta('property', 'og:image', head.image));
+    if (head.imageSize) tags.push(meta('property', 'og:image:width', String(head.imageSize.width)), meta('property', 'og:image:height', String(head.imageSize.height)));
+    tags.push(meta('name', 'twitter:image', head.image));
+  }
   if (head.structured) tags.push(`<script type="application/ld+json">${jsonForScript(head.structured)}</script>`);
   return tags.join('\n    ');
 }

@@ -1,10 +1,28 @@
 import type { AppContext } from '../../context.ts';
 import { money, parseJson } from '../../http/format.ts';
 import { conditionLabel } from '../catalogue/data.ts';
-import { photoUrl } from '../catalogue/images.ts';
+import { PHOTO_NAME, photoUrl, variantName } from '../catalogue/images.ts';
 import { summary, type PageHead } from './head.ts';
 
 const NEW_CONDITIONS = new Set(['new_with_tags', 'new_without_tags']);
+/** Link previews show pictures about 1,200 px wide; crawlers all read JPEG. */
+const PREVIEW_WIDTH = 1280;
+
+/**
+ * A stored photo as link previews take it: its 1,280 px JPEG variant (the photo itself when
+ * narrower), with the size its upload's row gives. Other paths are given as they are.
+ */
+async function previewImage(ctx: AppContext, path: string | undefined): Promise<Pick<PageHead, 'image' | 'imageSize'>> {
+  if (!path) return { image: null };
+  const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : '';
+  if (!PHOTO_NAME.test(name)) return { image: photoUrl(ctx, path) };
+  const upload = await ctx.db.selectFrom('uploads').select(['width', 'height']).where('name', '=', name).executeTakeFirst();
+  const image = `${ctx.config.publicUrl}/api/uploads/${variantName(name, PREVIEW_WIDTH, 'jpeg')}`;
+  if (!upload || upload.width <= 0 || upload.height <= 0) return { image };
+  // Variants keep the photo's shape; one wider than the photo is the photo itself.
+  if (upload.width <= PREVIEW_WIDTH) return { image, imageSize: { width: upload.width, height: upload.height } };
+  return { image, imageSize: { width: PREVIEW_WIDTH, height: Math.round((upload.height * PREVIEW_WIDTH) / upload.width) } };
+}
 
 /** A piece's page as everyone may see it; null when it is deleted, hidden or its seller is gone. */
 export async function listingHead(ctx: AppContext, id: number): Promise<PageHead | null> {
@@ -39,12 +57,13 @@ export async function listingHead(ctx: AppContext, id: number): Promise<PageHead
     ? `Sold on Tessory. ${facts}.`
     : `${price} on Tessory from ${row.username}. ${facts}.${about ? ` ${about}` : ''}`;
   const canonical = `${ctx.config.publicUrl}/listing/${row.id}`;
-  const photos = parseJson<string[]>(row.photos, []).map((p) => photoUrl(ctx, p)!);
+  const paths = parseJson<string[]>(row.photos, []);
+  const photos = paths.map((p) => photoUrl(ctx, p)!);
   return {
     title: sold ? `Sold: ${row.title} · Tessory` : `${row.title} · ${price} · Tessory`,
     description: summary(description, 300),
     canonical,
-    image: photos[0] ?? null,
+    ...(await previewImage(ctx, paths[0])),
     type: 'product',
     structured: {
       '@context': 'https://schema.org',

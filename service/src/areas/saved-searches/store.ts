@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { SavedSearch, SearchFilters } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
 import { nowIso, type Tx } from '../../db/index.ts';
@@ -71,6 +71,7 @@ export async function createSavedSearch(ctx: AppContext, userId: number, filters
         notify: notify ? 1 : 0,
         last_seen_at: now,
         created_at: now,
+        digested_until: now,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -78,10 +79,14 @@ export async function createSavedSearch(ctx: AppContext, userId: number, filters
   return toRecord(ctx, row, 0);
 }
 
+/** Alerts switched on again mail only what is listed from then on. */
 export async function setNotify(ctx: AppContext, userId: number, id: number, notify: boolean): Promise<SavedSearch> {
   const row = await ctx.db
     .updateTable('saved_searches')
-    .set({ notify: notify ? 1 : 0 })
+    .set({
+      notify: notify ? 1 : 0,
+      ...(notify ? { digested_until: sql<string>`case when notify = 0 then ${nowIso()} else digested_until end` } : {}),
+    })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()

@@ -7,6 +7,7 @@ import { emailNotices } from './004_email_notices.ts';
 import { sessionsAndErasure } from './005_sessions_and_erasure.ts';
 import { buyerProtection } from './006_buyer_protection.ts';
 import { shorterWriteLocks } from './007_shorter_write_locks.ts';
+import { savedSearchDigests } from './008_saved_search_digests.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '005_sessions_and_erasure': sessionsAndErasure(ctx),
     '006_buyer_protection': buyerProtection(ctx),
     '007_shorter_write_locks': shorterWriteLocks(ctx),
+    '008_saved_search_digests': savedSearchDigests(ctx),
   };
 }
