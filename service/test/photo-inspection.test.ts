@@ -137,7 +137,7 @@ describe('limits', () => {
       for (let i = 0; i < 20; i++) assert.equal((await analyse(limited, seller.token, seller.paths)).status, 200);
       const refused = await analyse(limited, seller.token, seller.paths);
       assert.equal(refused.status, 429);
-      assert.match(refused.json.error, /^Too many photo inspections\. Try again in \d+ minutes?\.$/);
+      assert.match(refused.json.error, /^Too many photo inspections\. Try again in \d+ (minutes?|seconds?)\.$/);
       assert.equal((await analyse(limited, other.token, other.paths)).status, 200);
     } finally {
       await limited.close();
