@@ -147,7 +147,12 @@ async function state(page: Page): Promise<ProbeState> {
 }
 
 async function waitForCards(page: Page): Promise<ProbeState> {
-  await page.waitForFunction('window.__bench && window.__bench.state.cardsPainted !== null', undefined, { timeout: CARD_TIMEOUT_MS, polling: 50 });
+  // Polled from outside: the page's security policy refuses the evaluated predicate waitForFunction would use.
+  const deadline = Date.now() + CARD_TIMEOUT_MS;
+  while (!(await page.evaluate('Boolean(window.__bench && window.__bench.state.cardsPainted !== null)'))) {
+    if (Date.now() > deadline) throw new Error(`No listing card painted within ${CARD_TIMEOUT_MS} ms at ${page.url()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   // LCP and the first photo settle a little later; give them a moment.
   await page.waitForTimeout(1500);
   return state(page);

@@ -62,6 +62,7 @@ function Card({ listing, width, index, selectable = false, selected = false, onS
     <Animated.View style={[{ width }, entrance.style, dimmed && styles.dimmed]}>
       <Pressable
         accessibilityRole={picking ? 'checkbox' : 'button'}
+        testID="listing-card"
         {...spokenName(cardLabel(listing))}
         accessibilityState={picking ? { checked: selected } : undefined}
         aria-checked={picking ? selected : undefined}
