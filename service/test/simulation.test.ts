@@ -100,6 +100,9 @@ describe('who may run simulated customers', () => {
 });
 
 describe('a run over the demo marketplace', () => {
+  // Whether a member has a message to answer depends on who wrote to whom in the rounds before.
+  const doneInAll = new Set<string>();
+
   test('two rounds: every agent acts over HTTP, nothing fails and the counts add up', async () => {
     heard.length = 0;
     const report = await run(2);
@@ -111,7 +114,8 @@ describe('a run over the demo marketplace', () => {
     assert.ok(report.agents.length >= 10);
     for (const agent of report.agents) assert.ok(agent.actions.length > 0, agent.username);
     const done = new Set(report.agents.flatMap((a) => a.actions.filter((x) => x.ok).map((x) => x.action)));
-    for (const action of ['saved', 'replied', 'posted', 'confirmed-delivery', 'left-feedback']) assert.ok(done.has(action), `no ${action} in ${[...done].join(', ')}`);
+    for (const action of ['saved', 'posted', 'confirmed-delivery', 'left-feedback']) assert.ok(done.has(action), `no ${action} in ${[...done].join(', ')}`);
+    for (const action of done) doneInAll.add(action);
     // Every action reached the service as a request of its own, over a socket.
     const writes = heard.filter((h) => h.method !== 'GET' && h.path !== '/api/simulation/run');
     const acted = report.agents.flatMap((a) => a.actions).filter((a) => a.ok && a.action !== 'idle').length;
@@ -137,6 +141,8 @@ describe('a run over the demo marketplace', () => {
     const done = new Set(report.agents.flatMap((a) => a.actions.filter((x) => x.ok).map((x) => x.action)));
     const protection = ['said-ok', 'reported-problem', 'answered-problem', 'posted-return', 'confirmed-return'].filter((a) => done.has(a));
     assert.ok(protection.length >= 2, `protection steps taken: ${protection.join(', ') || 'none'} of ${[...done].join(', ')}`);
+    for (const action of done) doneInAll.add(action);
+    assert.ok(doneInAll.has('replied'), `no replied in seven rounds: ${[...doneInAll].join(', ')}`);
   });
 
   test('the administrator’s message and offer are answered in the next round', async () => {
