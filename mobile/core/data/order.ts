@@ -6,8 +6,6 @@ import { pathOf } from '@tessory/contract';
 import { keys } from './keys';
 import { useLive, type Live } from './live';
 
-export type OrderStep = 'ship' | 'cancel' | 'deliver';
-
 /** One order, each time its screen comes into view. */
 export function useOrder(id: number | string): Live<Order> {
   return useLive<Order>(keys.order(id), async (signal) => (await call('GET /orders/:id', { params: { id }, signal })).order);
@@ -27,16 +25,6 @@ function reloadOnConflict(client: QueryClient, id: number | string, error: unkno
   if (!(error instanceof ApiError) || error.status !== 409) return;
   void client.invalidateQueries({ queryKey: keys.order(id) });
   void client.invalidateQueries({ queryKey: keys.orders() });
-}
-
-/** Posting, cancelling or confirming an order; the reply is the order as it now stands. */
-export function useOrderStep(id: number | string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (step: OrderStep) => call(`POST /orders/:id/${step}`, { params: { id } }),
-    onSuccess: ({ order }) => applyOrder(client, id, order),
-    onError: (error) => reloadOnConflict(client, id, error),
-  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Order, OrderProblem } from '@tessory/contract';
+import { UNPOSTED_CANCEL_DAYS, type Order, type OrderProblem } from '@tessory/contract';
 
 import { deadline } from '../../theme/deadline';
 import { money } from '../../theme/money';
@@ -156,7 +156,7 @@ export const STEP_PATHS: Partial<Record<ProtectionAction, string>> = {
 export function cancelledLines(order: Pick<Order, 'cancelReason' | 'refund' | 'sellerUsername' | 'buyerUsername' | 'total'>, seller: boolean): string[] {
   const why =
     order.cancelReason === 'not_posted'
-      ? 'It was not posted within 5 days.'
+      ? `It was not posted within ${UNPOSTED_CANCEL_DAYS} days.`
       : order.cancelReason === 'seller_suspended'
         ? `${order.sellerUsername}'s account has been suspended.`
         : seller

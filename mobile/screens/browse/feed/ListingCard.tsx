@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import type { Listing } from '@tessory/contract';
 import { memo, useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,16 +13,7 @@ import { cardLabel, isSelectable, sameCardInputs, savedSuffix, statusStrip, type
 import { useEntrance, useFadeIn, usePop, usePressScale } from '../../../ui/motion';
 import { rememberPreview } from '../../../core/listings/previewCache';
 
-export interface ListingCardProps {
-  listing: Listing;
-  width: number;
-  /** Position for the staggered entrance; none enters at once. */
-  index?: number;
-  /** Selection mode: pieces on sale toggle with `onSelect`, the rest are dimmed. */
-  selectable?: boolean;
-  selected?: boolean;
-  onSelect?: (listing: Listing) => void;
-}
+export type ListingCardProps = CardInputs;
 
 const ENTRANCE_STEP_MS = 45;
 
@@ -130,7 +120,7 @@ function Card({ listing, width, index, selectable = false, selected = false, onS
 }
 
 /** One tile of a listing grid; redraws only when its inputs or the favourites change. */
-export const ListingCard = memo(Card, (before: CardInputs, after: CardInputs) => sameCardInputs(before, after));
+export const ListingCard = memo(Card, sameCardInputs);
 
 const CORNER = 30;
 

@@ -28,7 +28,9 @@ export function savedSuffix(count: number): string {
 export interface CardInputs {
   listing: Listing;
   width: number;
+  /** Position for the staggered entrance; none enters at once. */
   index?: number;
+  /** Selection mode: pieces on sale toggle with `onSelect`, the rest are dimmed. */
   selectable?: boolean;
   selected?: boolean;
   onSelect?: (listing: Listing) => void;

@@ -2,10 +2,8 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { NotificationsTable, OrdersTable } from '../../db/schema.ts';
 import { money } from '../../http/format.ts';
+import { UNPOSTED_CANCEL_DAYS as POST_WITHIN_DAYS } from '../orders/deadlines.ts';
 import type { Notice } from './compose.ts';
-
-/** Days a seller has to post an order before it is cancelled. */
-const POST_WITHIN_DAYS = 5;
 
 const ACTOR = '{actor}';
 /** A notification's words as its reader sees them now, with the actor's current name. */
