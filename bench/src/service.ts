@@ -26,7 +26,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const baseUrl = `http://127.0.0.1:${port}`;
   // As `npm start` runs it: compiled, with a small young generation to keep the heap's peaks low.
   execFileSync(process.execPath, [join(ROOT, 'scripts/build-service.mjs')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=4', join(ROOT, 'service/dist/main.mjs'), 'start'], {
+  // BENCH_CPU_PROF=<dir> writes a CPU profile of every service process there.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--max-semi-space-size=4', join(ROOT, 'service/dist/main.mjs'), 'start'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -102,7 +102,7 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
   const handle =
-    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers });
+    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers, checkpoints: workerIndex() === null });
   await migrateToLatest(handle);
   startProcessMetrics(workerIndex());
 
@@ -201,7 +201,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // Replies of a kilobyte or more travel compressed to clients that ask. gzip, not brotli:
   // brotli's window costs megabytes per reply in flight, and for JSON it gains little.
   // Photos are already compressed and pass as they are; the web build is compressed ahead.
-  await app.register(compress, { threshold: 1024, encodings: ['gzip'] });
+  await app.register(compress, { threshold: 1024, encodings: ['gzip'], zlibOptions: { level: 1 } });
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 1024 },

@@ -40,6 +40,8 @@ export interface OpenOptions {
   onPoolError?: (err: Error) => void;
   /** Service processes sharing the database, for each one's share of PostgreSQL connections. */
   processes?: number;
+  /** SQLite: whether this process keeps the log short (false in a fleet's workers: the primary does). */
+  checkpoints?: boolean;
 }
 
 export function openDatabase(databaseUrl: string, options: OpenOptions = {}): DbHandle {
@@ -65,17 +67,58 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const txSqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite)), ...log });
-  // Checkpoints off the write path: a commit that had to copy the log back would hold the lock meanwhile.
-  const checkpoints = setInterval(() => sqlite.pragma('wal_checkpoint(PASSIVE)'), 500 + Math.random() * 500);
-  checkpoints.unref();
+  const stopCheckpoints = options.checkpoints === false ? null : keepLogShort(sqlite);
   return {
     db,
     dialect: 'sqlite',
     changeStamp: sqliteChangeStamp(sqlite),
     close: () => {
-      clearInterval(checkpoints);
+      stopCheckpoints?.();
       return db.destroy();
     },
+  };
+}
+
+/** How long a checkpoint waits for readers to let go of the log before it starts it again. */
+const RESTART_WAIT_MS = 20;
+
+/**
+ * Copies the log back into the database file, then starts the log again from the top once
+ * no reader needs it. A plain checkpoint alone never finishes while reads and writes go on,
+ * and a log that only grows (to gigabytes under load) makes every read slower.
+ */
+export function checkpoint(sqlite: SQLite.Database): void {
+  sqlite.pragma('wal_checkpoint(PASSIVE)');
+  sqlite.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
+  try {
+    sqlite.pragma('wal_checkpoint(RESTART)');
+  } catch (err) {
+    // Busy: readers or another checkpoint are still at it; the next round tries again.
+    if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+  } finally {
+    sqlite.pragma('busy_timeout = 0');
+  }
+}
+
+/**
+ * Checkpoints on a timer, off the write path (a commit that had to copy the log back would
+ * hold the write lock meanwhile). Each stops its process's event loop while it syncs, so a
+ * fleet has one process do them.
+ */
+export function keepLogShort(sqlite: SQLite.Database): () => void {
+  const timer = setInterval(() => checkpoint(sqlite), 500 + Math.random() * 500);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** The checkpoints of a fleet's SQLite database, from a process that serves no requests. */
+export function startFleetCheckpoints(databaseUrl: string): (() => void) | null {
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return null;
+  const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
+  const stop = keepLogShort(sqlite);
+  return () => {
+    stop();
+    sqlite.close();
   };
 }
 

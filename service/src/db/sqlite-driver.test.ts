@@ -126,4 +126,85 @@ describe('SQLite with two connections', () => {
       await f.done();
     }
   });
+
+  test('transactions queued together share one commit, and each is answered only once it is committed', async () => {
+    const f = fixture();
+    try {
+      await f.setUp();
+      const seenByOthers: string[][] = [];
+      const bodies = ['one', 'two', 'three', 'four'];
+      await Promise.all(
+        bodies.map(async (body) => {
+          await f.db.transaction().execute(async (trx) => {
+            await trx.insertInto('notes').values({ body }).execute();
+          });
+          // Another process already sees it when the transaction is answered.
+          seenByOthers.push((f.other.prepare('select body from notes').all() as { body: string }[]).map((r) => r.body));
+        }),
+      );
+      for (const [i, seen] of seenByOthers.entries()) assert.ok(seen.includes(bodies[i]!), `answered before committed: ${seen}`);
+      assert.deepEqual(
+        (await f.db.selectFrom('notes').select('body').orderBy('id').execute()).map((r) => r.body),
+        bodies,
+      );
+    } finally {
+      await f.done();
+    }
+  });
+
+  test('in a shared commit, a transaction that fails is undone alone', async () => {
+    const f = fixture();
+    try {
+      await f.setUp();
+      const results = await Promise.allSettled(
+        ['kept', 'undone', 'kept too'].map((body) =>
+          f.db.transaction().execute(async (trx) => {
+            await trx.insertInto('notes').values({ body }).execute();
+            if (body === 'undone') throw new Error('fails');
+          }),
+        ),
+      );
+      assert.deepEqual(results.map((r) => r.status), ['fulfilled', 'rejected', 'fulfilled']);
+      assert.deepEqual((await f.db.selectFrom('notes').select('body').orderBy('id').execute()).map((r) => r.body), ['kept', 'kept too']);
+    } finally {
+      await f.done();
+    }
+  });
+
+  test('when a failure ends the whole shared transaction, none of its transactions is reported saved', async () => {
+    const f = fixture();
+    try {
+      await f.setUp();
+      // RAISE(ROLLBACK) ends SQLite's transaction, not just the statement.
+      await sql`create trigger refuse after insert on notes when new.body = 'boom' begin select raise(rollback, 'refused'); end`.execute(f.db);
+      const results = await Promise.allSettled(
+        ['first', 'boom', 'after'].map((body) => f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body }).execute())),
+      );
+      assert.equal(results[1]!.status, 'rejected');
+      const rows = (await f.db.selectFrom('notes').select('body').execute()).map((r) => r.body);
+      // Each transaction is saved if and only if it was reported saved.
+      assert.equal(results[0]!.status === 'fulfilled', rows.includes('first'));
+      assert.equal(results[2]!.status === 'fulfilled', rows.includes('after'));
+      assert.ok(!rows.includes('boom'));
+      // The connection is usable again.
+      await f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'later' }).execute());
+      assert.ok((await f.db.selectFrom('notes').select('body').execute()).some((r) => r.body === 'later'));
+    } finally {
+      await f.done();
+    }
+  });
+
+  test('a single statement that writes with RETURNING waits for the lock like any write', async () => {
+    const f = fixture();
+    try {
+      await f.setUp();
+      f.other.prepare('begin immediate').run();
+      const insert = f.db.insertInto('notes').values({ body: 'returned' }).returning('id').executeTakeFirstOrThrow();
+      await tick();
+      f.other.prepare('commit').run();
+      assert.deepEqual(await insert, { id: 1 });
+    } finally {
+      await f.done();
+    }
+  });
 });

@@ -20,7 +20,10 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => Row {
   return new Function('v', body) as (values: unknown[]) => Row;
 }
 
-function fastRows(statement: SQLite.Statement): SqliteStatement {
+/** Whether it may change the database: RETURNING makes some writers readers too. */
+export type CachedStatement = SqliteStatement & { readonly readonly: boolean };
+
+function fastRows(statement: SQLite.Statement): CachedStatement {
   if (!statement.reader) return statement;
   statement.raw(true);
   let names = statement.columns().map((c) => c.name);
@@ -35,6 +38,7 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
   };
   return {
     reader: true,
+    readonly: statement.readonly,
     all(parameters) {
       const rows = statement.all(parameters) as unknown[][];
       if (!rows.length) return rows;
@@ -54,7 +58,7 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
  * connection, so a cached statement is never in use twice.
  */
 export function withStatementCache(db: SQLite.Database, capacity = 500): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+  const cache = new Map<string, CachedStatement>();
   return {
     get inTransaction() {
       return db.inTransaction;

@@ -5,7 +5,7 @@ import { idFrom } from '../../http/ids.ts';
 import { money } from '../../http/format.ts';
 import { conditionLabel, findCategory, isCondition } from '../catalogue/data.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
-import { enoughAt, median, type Level } from '../listings/comparables.ts';
+import { enoughAt, type Level } from '../listings/comparables.ts';
 import { findListing } from '../listings/pieces.ts';
 
 const optional = z
@@ -44,20 +44,20 @@ export async function priceGuidance(ctx: AppContext, query: z.output<typeof pric
   const excluded = query.excludeListingId !== null ? await findListing(ctx, query.excludeListingId) : undefined;
   const target = { category: query.category, subcategory: query.subcategory, brand: query.brand, condition: query.condition ?? '' };
   const { level, prices } = await comparablePrices(ctx, target, 'sold', excluded ? { piece: excluded } : {});
-  const middle = prices.length ? median(prices) : 0;
-  if (!enoughAt(level, prices.length)) {
+  const middle = prices.median;
+  if (!enoughAt(level, prices.count)) {
     return {
       enough: false,
       message: 'Not enough similar pieces have sold yet to suggest a price.',
-      matchedOn: matchedOn(level, prices.length),
-      suggestion: prices.length ? money(middle) : '',
+      matchedOn: matchedOn(level, prices.count),
+      suggestion: prices.count ? money(middle) : '',
       medianCents: middle,
     };
   }
   return {
     enough: true,
     message: `Similar pieces sold for around ${money(middle)}`,
-    matchedOn: matchedOn(level, prices.length),
+    matchedOn: matchedOn(level, prices.count),
     suggestion: money(middle),
     medianCents: middle,
   };

@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { money } from '../../http/format.ts';
 import { comparablePrices } from '../listings/comparable-prices.ts';
-import { median } from '../listings/comparables.ts';
 import { MIN_FOR_COMPARISON } from '../listings/price-context.ts';
 import { LISTING_COLUMNS, type ListingRow } from '../listings/search.ts';
 
@@ -51,14 +50,14 @@ async function overpricedEntry(ctx: AppContext, row: ListingRow): Promise<Overpr
   const target = { category: row.category, subcategory: row.subcategory, brand: row.brand, condition: row.condition };
   let basis: 'sold' | 'listed' = 'sold';
   let { level, prices } = await comparablePrices(ctx, target, 'sold', { piece: row });
-  if (prices.length < MIN_FOR_COMPARISON) {
+  if (prices.count < MIN_FOR_COMPARISON) {
     basis = 'listed';
     ({ level, prices } = await comparablePrices(ctx, target, 'listed', { piece: row }));
-    if (prices.length < MIN_FOR_COMPARISON) return null;
+    if (prices.count < MIN_FOR_COMPARISON) return null;
   }
   // Other brands' prices say nothing about whether this brand's piece is priced high.
   if (row.brand && !level.brand) return null;
-  const middle = median(prices);
+  const middle = prices.median;
   if (middle <= 0) return null;
   const differencePercent = Math.round(((row.price_cents - middle) / middle) * 100);
   if (differencePercent < OVERPRICED_PERCENT) return null;

@@ -7,14 +7,14 @@ import {
   chooseLevel,
   MIN_COMPARABLES,
   type ComparableKey,
+  type PriceSummary,
   type ComparableTarget,
   type Level,
 } from './comparables.ts';
 
 export interface ComparablePrices {
   level: Level;
-  /** Prices in pence, low to high. */
-  prices: number[];
+  prices: PriceSummary;
 }
 
 // Written out so that SQLite reads listings_sold_comparables, whose condition it is.
@@ -59,11 +59,20 @@ export async function comparablePrices(
   const min = options.min ?? MIN_COMPARABLES;
   const brandedChoice = chooseBrandedLevel(branded, counts.slice(plain.length), min);
   const level = brandedChoice >= 0 ? branded[brandedChoice]! : plain[chooseLevel(counts.slice(0, plain.length), min)]!;
-  // Sorted here: asked to order by price, SQLite would walk every sold piece by a price index.
-  const rows = await pool
+  // Summed up in the database: a common kind of piece has thousands of comparables.
+  const chosen = pool.where((eb) => atLevel(eb, level)).$if(options.piece !== undefined, (q) => q.where('listings.id', '!=', options.piece!.id));
+  const range = await chosen
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('listings.price_cents').as('low'), eb.fn.max('listings.price_cents').as('high')])
+    .executeTakeFirstOrThrow();
+  const count = Number(range.count);
+  if (!count) return { level, prices: { count: 0, median: 0, low: 0, high: 0 } };
+  // The middle one, or the middle two of an even count.
+  const middle = await chosen
     .select('listings.price_cents')
-    .where((eb) => atLevel(eb, level))
-    .$if(options.piece !== undefined, (q) => q.where('listings.id', '!=', options.piece!.id))
+    .orderBy('listings.price_cents')
+    .limit(count % 2 ? 1 : 2)
+    .offset((count - 1) >> 1)
     .execute();
-  return { level, prices: rows.map((r) => r.price_cents).sort((a, b) => a - b) };
+  const median = middle.length === 2 ? Math.round((middle[0]!.price_cents + middle[1]!.price_cents) / 2) : middle[0]!.price_cents;
+  return { level, prices: { count, median, low: Number(range.low), high: Number(range.high) } };
 }

@@ -89,6 +89,21 @@ export function enoughAt(level: Level, count: number, min = MIN_COMPARABLES): bo
   return count >= (level.brand ? Math.min(min, MIN_BRAND_COMPARABLES) : min);
 }
 
+/** What the comparable prices come to, in pence. */
+export interface PriceSummary {
+  count: number;
+  /** Zero when there are none, like the other figures. */
+  median: number;
+  low: number;
+  high: number;
+}
+
+/** The summary of prices sorted from low to high. */
+export function summarize(sorted: readonly number[]): PriceSummary {
+  if (!sorted.length) return { count: 0, median: 0, low: 0, high: 0 };
+  return { count: sorted.length, median: median(sorted), low: sorted[0]!, high: sorted.at(-1)! };
+}
+
 /** The middle of prices sorted from low to high; halfway between the two middle ones for an even count. */
 export function median(sorted: readonly number[]): number {
   if (!sorted.length) throw new Error('median of no prices');

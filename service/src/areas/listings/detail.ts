@@ -27,7 +27,7 @@ async function countView(ctx: AppContext, listingId: number, viewerId: number): 
 export async function priceContextFor(ctx: AppContext, row: ListingRow): Promise<PriceContext | null> {
   const target = { category: row.category, subcategory: row.subcategory, brand: row.brand, condition: row.condition };
   const sold = await comparablePrices(ctx, target, 'sold', { piece: row });
-  if (sold.prices.length >= MIN_FOR_COMPARISON) return priceContextOf(row.price_cents, sold.prices, 'sold');
+  if (sold.prices.count >= MIN_FOR_COMPARISON) return priceContextOf(row.price_cents, sold.prices, 'sold');
   const listed = await comparablePrices(ctx, target, 'listed', { piece: row });
   return priceContextOf(row.price_cents, listed.prices, 'listed');
 }

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { summarize } from './comparables.ts';
 import { priceContextOf, priceVerdict } from './price-context.ts';
 
 describe('price verdicts', () => {
@@ -20,7 +21,7 @@ describe('price verdicts', () => {
 
 describe('comparing a price', () => {
   test('against the median, with the range in pounds', () => {
-    assert.deepEqual(priceContextOf(1800, [1000, 1500, 2000, 4000], 'sold'), {
+    assert.deepEqual(priceContextOf(1800, summarize([1000, 1500, 2000, 4000]), 'sold'), {
       differencePercent: 2.9,
       verdict: 'Fair price',
       sampleSize: 4,
@@ -39,7 +40,7 @@ describe('comparing a price', () => {
   ];
   for (const [price, prices, percent] of cases) {
     test(`${price}p against ${prices.join(', ') || 'nothing'} → ${percent ?? 'no comparison'}`, () => {
-      assert.equal(priceContextOf(price, prices, 'listed')?.differencePercent ?? null, percent);
+      assert.equal(priceContextOf(price, summarize(prices), 'listed')?.differencePercent ?? null, percent);
     });
   }
 });

@@ -1,6 +1,6 @@
 import type { PriceContext } from '@tessory/contract';
 import { money } from '../../http/format.ts';
-import { median } from './comparables.ts';
+import type { PriceSummary } from './comparables.ts';
 
 /** Fewer comparable pieces than this say too little to compare with. */
 export const MIN_FOR_COMPARISON = 3;
@@ -16,17 +16,17 @@ export function priceVerdict(differencePercent: number): string {
   return 'Priced high';
 }
 
-/** How a price compares with comparable prices (sorted low to high); null with too few of them. */
-export function priceContextOf(priceCents: number, sortedPrices: readonly number[], basis: Basis): PriceContext | null {
-  if (sortedPrices.length < MIN_FOR_COMPARISON) return null;
-  const middle = median(sortedPrices);
+/** How a price compares with comparable prices; null with too few of them. */
+export function priceContextOf(priceCents: number, prices: PriceSummary, basis: Basis): PriceContext | null {
+  if (prices.count < MIN_FOR_COMPARISON) return null;
+  const middle = prices.median;
   const differencePercent = middle > 0 ? Math.round(((priceCents - middle) / middle) * 1000) / 10 : 0;
   return {
     differencePercent,
     verdict: priceVerdict(differencePercent),
-    sampleSize: sortedPrices.length,
+    sampleSize: prices.count,
     basis,
-    low: money(sortedPrices[0]!),
-    high: money(sortedPrices.at(-1)!),
+    low: money(prices.low),
+    high: money(prices.high),
   };
 }
