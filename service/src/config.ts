@@ -54,6 +54,8 @@ export interface Config {
   photoDecodeConcurrency: number;
   /** How often the timed marketplace rules run; 0 leaves them to be run by hand (tests). */
   jobIntervalSeconds: number;
+  /** How long members' views of pieces wait to be written together; 0 writes each before answering. */
+  viewWriteMs: number;
   /** Where uploaded photos are kept: DATA_DIR/uploads, or an S3-compatible bucket. */
   photoStore: PhotoStoreSettings;
   /** Service processes sharing the port and the database; 1 serves from this process. */
@@ -246,6 +248,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     photoMaxSide: int(env, 'PHOTO_MAX_SIDE', 1600, 200, 8000),
     photoDecodeConcurrency: int(env, 'PHOTO_DECODE_CONCURRENCY', 1, 1, 16),
     jobIntervalSeconds: int(env, 'JOB_INTERVAL_SECONDS', 60, 0, 86400),
+    viewWriteMs: int(env, 'VIEW_WRITE_MS', 1000, 0, 60_000),
     photoStore: photoStoreSettings(env),
     workers: workersOf(env),
     protectionDays: int(env, 'PROTECTION_DAYS', 2, 1, 60),

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { startWorkers, workerConfig } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import { migrateToLatest, openDatabase, startFleetCheckpoints } from './db/index.ts';
+import { serveWriteLock } from './db/fleet-lock.ts';
 import { join, resolve as resolvePath } from 'node:path';
 import { buildServer } from './server.ts';
 import { answerWorkersForMetrics, fleetMetrics, gatherMetrics } from './ops/metrics.ts';
@@ -54,6 +55,7 @@ async function startPrimary(config: Config) {
   }
   answerWorkersForMetrics();
   const stopCheckpoints = startFleetCheckpoints(config.databaseUrl);
+  serveWriteLock();
   const fleet = startWorkers(config, (line) => console.log(line));
   const port = await fleet.ready;
   const extras = await startPrimaryExtras(config, fleetMetrics);

@@ -45,6 +45,9 @@ import { QUIET_ROUTES, healthRoutes, metricsRoutes } from './ops/routes.ts';
 import { createReadiness, type Readiness } from './ops/readiness.ts';
 import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
 import { workerIndex } from './cluster.ts';
+import { workerWriteLock } from './db/fleet-lock.ts';
+import { writePendingViews } from './areas/listings/views.ts';
+import { BUSY_WAIT_MS } from './db/sqlite-driver.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,7 +105,7 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
   const handle =
-    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers, checkpoints: workerIndex() === null });
+    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers, checkpoints: workerIndex() === null, fleetLock: workerWriteLock(BUSY_WAIT_MS) });
   await migrateToLatest(handle);
   startProcessMetrics(workerIndex());
 
@@ -241,6 +244,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     await stopJobs?.();
     await settleAfterReply(app);
+    await writePendingViews(ctx);
     stopSources();
     readiness.close();
     await ctx.photos.close();

@@ -51,7 +51,7 @@ export async function startServer(
   let app: FastifyInstance;
   let config: Config;
   try {
-    config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', PASSWORD_COST: '12', JOB_INTERVAL_SECONDS: '0', ...database.env, ...env });
+    config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', PUBLIC_URL: 'http://tessory.test', RATE_LIMIT_FACTOR: '0', PASSWORD_COST: '12', JOB_INTERVAL_SECONDS: '0', VIEW_WRITE_MS: '0', ...database.env, ...env });
     app = await buildServer(config, { ...(options.logStream ? { logStream: options.logStream } : { logger: false }), onRoute: options.onRoute, ...(options.clock ? { clock: options.clock } : {}) });
     options.prepare?.(app);
     await app.ready();

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, ids } from './listings-fixtures.ts';
+import { writePendingViews } from '../src/areas/listings/views.ts';
 import type { ListingStatus } from '@tessory/contract';
 
 let server: TestServer;
@@ -130,6 +131,47 @@ describe('views', () => {
     // The next day counts again.
     await server.app.ctx.db.updateTable('listing_views').set({ day: '2026-01-01' }).where('listing_id', '=', id).where('viewer_id', '=', a.id).execute();
     assert.equal(await views(a.token), 6);
+  });
+
+  test('written together a moment later: the viewer sees their own view at once, the piece counts it once', async () => {
+    const later = await startServer({ VIEW_WRITE_MS: '60000' });
+    try {
+      const join = async () => {
+        const m = await signUp(later);
+        return { token: m.token, id: m.user.id };
+      };
+      const [seller, a, b] = [await join(), await join(), await join()];
+      const id = await addListing(later, seller.id, { views: 3 });
+      const views = async (token?: string) => (await later.call('GET', `/api/listings/${id}`, { token })).json.listing.views;
+      const stored = async () => (await later.app.ctx.db.selectFrom('listings').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views;
+      assert.equal(await views(a.token), 4);
+      assert.equal(await views(a.token), 4, 'a second look while waiting still shows it once');
+      assert.equal(await views(b.token), 4);
+      assert.equal(await stored(), 3, 'not yet written');
+      await writePendingViews(later.app.ctx);
+      assert.equal(await stored(), 5);
+      assert.equal(await views(a.token), 5, 'once written, not counted again');
+      await writePendingViews(later.app.ctx);
+      assert.equal(await stored(), 5);
+    } finally {
+      await later.close();
+    }
+  });
+
+  test('a view still waiting when the member leaves is not written', async () => {
+    const later = await startServer({ VIEW_WRITE_MS: '60000' });
+    try {
+      const seller = await signUp(later);
+      const viewer = await signUp(later);
+      const id = await addListing(later, seller.user.id);
+      await later.call('GET', `/api/listings/${id}`, { token: viewer.token });
+      await later.app.ctx.db.updateTable('users').set({ deleted_at: new Date().toISOString() }).where('id', '=', viewer.user.id).execute();
+      await writePendingViews(later.app.ctx);
+      const rows = await later.app.ctx.db.selectFrom('listing_views').selectAll().where('viewer_id', '=', viewer.user.id).execute();
+      assert.deepEqual(rows, []);
+    } finally {
+      await later.close();
+    }
   });
 });
 

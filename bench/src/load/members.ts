@@ -1,4 +1,6 @@
 // Members and pieces for the mixed load, made through the service's own API.
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 
 export interface Member {
@@ -12,19 +14,39 @@ export interface Piece {
   price: number;
 }
 
-export async function api(base: string, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; json: any }> {
-  const headers: Record<string, string> = {};
+// node:http over one keep-alive agent: fetch costs the generators several times the CPU per call.
+// Idle sockets are closed before the service's own 5 s keep-alive timeout can race a request.
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4000 });
+
+export function api(base: string, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip' };
   if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${base}/api${path}`, { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) });
-  const text = await res.text();
-  let json: unknown = null;
-  try {
-    json = text ? JSON.parse(text) : null;
-  } catch {
-    json = text;
-  }
-  return { status: res.status, json };
+  const payload = body !== undefined ? JSON.stringify(body) : undefined;
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${base}/api${path}`, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        try {
+          const raw = Buffer.concat(chunks);
+          const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          let json: unknown = null;
+          try {
+            json = text ? JSON.parse(text) : null;
+          } catch {
+            json = text;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 function must<T>(what: string, res: { status: number; json: T }, ok = [200, 201]): T {

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
 import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
+import type { WriteLock } from './fleet-lock.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -42,6 +43,8 @@ export interface OpenOptions {
   processes?: number;
   /** SQLite: whether this process keeps the log short (false in a fleet's workers: the primary does). */
   checkpoints?: boolean;
+  /** SQLite in a fleet: the write lock the processes take in turn. */
+  fleetLock?: WriteLock | null;
 }
 
 export function openDatabase(databaseUrl: string, options: OpenOptions = {}): DbHandle {
@@ -66,7 +69,7 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const txSqlite = openSqliteConnection(() => new SQLite(databaseUrl));
-  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite)), ...log });
+  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite), options.fleetLock ?? null), ...log });
   const stopCheckpoints = options.checkpoints === false ? null : keepLogShort(sqlite);
   return {
     db,

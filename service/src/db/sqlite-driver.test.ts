@@ -6,16 +6,17 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
+import type { WriteLock } from './fleet-lock.ts';
 
 interface Db {
   notes: { id: Generated<number>; body: string };
 }
 
-function fixture() {
+function fixture(fleetLock: WriteLock | null = null) {
   const dir = mkdtempSync(join(tmpdir(), 'tessory-sqlite-driver-'));
   const file = join(dir, 'db.sqlite');
   const open = () => openSqliteConnection(() => new SQLite(file));
-  const db = new Kysely<Db>({ dialect: sqliteTwoConnectionDialect(open(), open()) });
+  const db = new Kysely<Db>({ dialect: sqliteTwoConnectionDialect(open(), open(), fleetLock) });
   // Stands for another service process.
   const other = open();
   return {
@@ -203,6 +204,35 @@ describe('SQLite with two connections', () => {
       await tick();
       f.other.prepare('commit').run();
       assert.deepEqual(await insert, { id: 1 });
+    } finally {
+      await f.done();
+    }
+  });
+
+  test('in a fleet, the lock is taken once for a shared commit, given back after it, and given back when SQLite refuses', async () => {
+    const events: string[] = [];
+    const lock: WriteLock = { take: async () => void events.push('take'), give: () => void events.push('give') };
+    const f = fixture(lock);
+    try {
+      await f.setUp();
+      events.length = 0;
+      await Promise.all(['a', 'b', 'c'].map((body) => f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body }).execute())));
+      assert.deepEqual(events, ['take', 'give']);
+      assert.equal((await f.db.selectFrom('notes').selectAll().execute()).length, 3);
+
+      // Another program outside the fleet holds SQLite's lock past the wait.
+      events.length = 0;
+      f.other.prepare('begin exclusive').run();
+      const realNow = Date.now;
+      Date.now = () => realNow() + 60_000;
+      try {
+        await assert.rejects(f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'refused' }).execute()), { code: 'SQLITE_BUSY' });
+      } finally {
+        Date.now = realNow;
+        f.other.prepare('rollback').run();
+      }
+      assert.deepEqual(events, ['take', 'give']);
+      await f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'later' }).execute());
     } finally {
       await f.done();
     }

@@ -11,12 +11,13 @@ import {
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
+import type { WriteLock } from './fleet-lock.ts';
 
 /** How long a statement waits for another process's write lock before it gives up. */
-const BUSY_WAIT_MS = 5000;
+export const BUSY_WAIT_MS = 5000;
 /** Transactions that may share one commit, and for how long the first of them waits for the rest. */
-const GROUP_MAX = 16;
-const GROUP_MAX_MS = 4;
+const GROUP_MAX = 32;
+const GROUP_MAX_MS = 8;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isBusy = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_BUSY';
@@ -35,6 +36,9 @@ interface Group {
  * another process's write lock is done by retrying on a timer, never in SQLite's busy handler,
  * which would stop the whole event loop for the wait.
  *
+ * In a fleet, the processes take the write lock in turn from the primary (see fleet-lock.ts)
+ * before asking SQLite for it, so none waits long by chance.
+ *
  * Transactions queued behind each other in this process share the write lock: each runs in a
  * savepoint of one SQLite transaction and is answered when that commits, so a queue drains
  * with one wait for the lock instead of one each. A single statement that writes joins them.
@@ -46,9 +50,12 @@ export class SqliteTwoConnectionDriver implements Driver {
   #group: Group | null = null;
   #savepoints = 0;
 
-  constructor(plain: SqliteDatabase, tx: SqliteDatabase) {
+  readonly #fleetLock: WriteLock | null;
+
+  constructor(plain: SqliteDatabase, tx: SqliteDatabase, fleetLock: WriteLock | null = null) {
     this.#plain = plain;
     this.#tx = tx;
+    this.#fleetLock = fleetLock;
   }
 
   async init(): Promise<void> {}
@@ -66,8 +73,14 @@ export class SqliteTwoConnectionDriver implements Driver {
     await this.#txTurn.take();
     try {
       if (!this.#group) {
-        // Immediate: a transaction that read first and then finds the lock taken could not wait for it.
-        await waitForLock(() => run(this.#tx, CompiledQuery.raw('begin immediate')));
+        await this.#fleetLock?.take();
+        try {
+          // Immediate: a transaction that read first and then finds the lock taken could not wait for it.
+          await waitForLock(() => run(this.#tx, CompiledQuery.raw('begin immediate')));
+        } catch (err) {
+          this.#fleetLock?.give();
+          throw err;
+        }
         this.#group = { waiting: [], size: 0, startedAt: performance.now() };
         this.gate = new Promise((resolve) => (this.#openGate = resolve));
       }
@@ -180,6 +193,7 @@ export class SqliteTwoConnectionDriver implements Driver {
       if (failure) w.reject(failure);
       else w.resolve();
     }
+    this.#fleetLock?.give();
     const open = this.#openGate;
     this.gate = null;
     this.#openGate = null;
@@ -274,10 +288,10 @@ class Turn {
   }
 }
 
-export function sqliteTwoConnectionDialect(plain: SqliteDatabase, tx: SqliteDatabase): Dialect {
+export function sqliteTwoConnectionDialect(plain: SqliteDatabase, tx: SqliteDatabase, fleetLock: WriteLock | null = null): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteTwoConnectionDriver(plain, tx),
+    createDriver: () => new SqliteTwoConnectionDriver(plain, tx, fleetLock),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
   };

@@ -1,6 +1,5 @@
 import type { ListingDetail, Measurements, PriceContext } from '@tessory/contract';
 import type { AppContext } from '../../context.ts';
-import { nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { parseJson } from '../../http/format.ts';
 import { comparablePrices } from './comparable-prices.ts';
@@ -10,18 +9,7 @@ import { MIN_FOR_COMPARISON, priceContextOf } from './price-context.ts';
 import { listingRecords } from './records.ts';
 import type { ListingRow } from './search.ts';
 import { viewerOf } from './visibility.ts';
-
-/** Counts the member's first view of the piece today (a trigger adds it to the piece); answers whether it counted. */
-async function countView(ctx: AppContext, listingId: number, viewerId: number): Promise<boolean> {
-  const day = nowIso().slice(0, 10);
-  const inserted = await ctx.db
-    .insertInto('listing_views')
-    .values({ listing_id: listingId, viewer_id: viewerId, day })
-    .onConflict((oc) => oc.doNothing())
-    .returning('listing_id')
-    .executeTakeFirst();
-  return inserted !== undefined;
-}
+import { countView } from './views.ts';
 
 /** Sold pieces first; pieces on sale when too few have sold. */
 export async function priceContextFor(ctx: AppContext, row: ListingRow): Promise<PriceContext | null> {
