@@ -204,7 +204,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // Replies of a kilobyte or more travel compressed to clients that ask. gzip, not brotli:
   // brotli's window costs megabytes per reply in flight, and for JSON it gains little.
   // Photos are already compressed and pass as they are; the web build is compressed ahead.
-  await app.register(compress, { threshold: 1024, encodings: ['gzip'], zlibOptions: { level: 1 } });
+  await app.register(compress, { threshold: 1024, encodings: ['gzip'] });
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 1024 },
