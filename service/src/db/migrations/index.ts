@@ -8,6 +8,7 @@ import { sessionsAndErasure } from './005_sessions_and_erasure.ts';
 import { buyerProtection } from './006_buyer_protection.ts';
 import { shorterWriteLocks } from './007_shorter_write_locks.ts';
 import { savedSearchDigests } from './008_saved_search_digests.ts';
+import { searchCopyInPlace } from './009_search_copy_in_place.ts';
 
 /** Every migration in order; names sort in the order they run, numbered without gaps. */
 export function migrations(ctx: MigrationContext): Record<string, Migration> {
@@ -20,5 +21,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '006_buyer_protection': buyerProtection(ctx),
     '007_shorter_write_locks': shorterWriteLocks(ctx),
     '008_saved_search_digests': savedSearchDigests(ctx),
+    '009_search_copy_in_place': searchCopyInPlace(ctx),
   };
 }
