@@ -2,8 +2,7 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { startWorkers, workerConfig } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
-import { migrateToLatest, openDatabase, startFleetCheckpoints } from './db/index.ts';
-import { serveWriteLock } from './db/fleet-lock.ts';
+import { migrateToLatest, openDatabase, serveFleetDatabase } from './db/index.ts';
 import { join, resolve as resolvePath } from 'node:path';
 import { buildServer } from './server.ts';
 import { answerWorkersForMetrics, fleetMetrics, gatherMetrics } from './ops/metrics.ts';
@@ -54,8 +53,7 @@ async function startPrimary(config: Config) {
     await app.close();
   }
   answerWorkersForMetrics();
-  const stopCheckpoints = startFleetCheckpoints(config.databaseUrl);
-  serveWriteLock();
+  const stopFleetDatabase = serveFleetDatabase(config.databaseUrl);
   const fleet = startWorkers(config, (line) => console.log(line));
   const port = await fleet.ready;
   const extras = await startPrimaryExtras(config, fleetMetrics);
@@ -69,7 +67,7 @@ async function startPrimary(config: Config) {
     timer.unref();
     await extras.stop();
     await fleet.stop('SIGTERM');
-    stopCheckpoints?.();
+    stopFleetDatabase?.();
     console.log(`Stopped after ${signal}`);
     process.exit(0);
   };

@@ -45,9 +45,7 @@ import { QUIET_ROUTES, healthRoutes, metricsRoutes } from './ops/routes.ts';
 import { createReadiness, type Readiness } from './ops/readiness.ts';
 import { observeQuery, setMetricSources, startProcessMetrics } from './ops/metrics.ts';
 import { workerIndex } from './cluster.ts';
-import { workerWriteLock } from './db/fleet-lock.ts';
 import { writePendingViews } from './areas/listings/views.ts';
-import { BUSY_WAIT_MS } from './db/sqlite-driver.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,7 +103,7 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let poolTrouble = (err: Error) => console.error(`A database connection failed: ${err.message}`);
   const handle =
-    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers, checkpoints: workerIndex() === null, fleetLock: workerWriteLock(BUSY_WAIT_MS) });
+    options.database ?? openDatabase(config.databaseUrl, { log: observeQuery, onPoolError: (err) => poolTrouble(err), processes: config.workers, inFleet: workerIndex() !== null });
   await migrateToLatest(handle);
   startProcessMetrics(workerIndex());
 

@@ -6,8 +6,8 @@ import { Kysely, Migrator, type LogConfig, PostgresDialect, sql, type Transactio
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
-import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
-import type { WriteLock } from './fleet-lock.ts';
+import { BUSY_WAIT_MS, openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
+import { serveWriteLock, workerWriteLock } from './fleet-lock.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -41,10 +41,11 @@ export interface OpenOptions {
   onPoolError?: (err: Error) => void;
   /** Service processes sharing the database, for each one's share of PostgreSQL connections. */
   processes?: number;
-  /** SQLite: whether this process keeps the log short (false in a fleet's workers: the primary does). */
-  checkpoints?: boolean;
-  /** SQLite in a fleet: the write lock the processes take in turn. */
-  fleetLock?: WriteLock | null;
+  /**
+   * One worker of a fleet (see serveFleetDatabase): on SQLite it takes the write lock in turn
+   * from the primary and leaves the checkpoints to it.
+   */
+  inFleet?: boolean;
 }
 
 export function openDatabase(databaseUrl: string, options: OpenOptions = {}): DbHandle {
@@ -69,8 +70,8 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const txSqlite = openSqliteConnection(() => new SQLite(databaseUrl));
-  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite), options.fleetLock ?? null), ...log });
-  const stopCheckpoints = options.checkpoints === false ? null : keepLogShort(sqlite);
+  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite), options.inFleet ? workerWriteLock(BUSY_WAIT_MS) : null), ...log });
+  const stopCheckpoints = options.inFleet ? null : keepLogShort(sqlite);
   return {
     db,
     dialect: 'sqlite',
@@ -114,9 +115,10 @@ export function keepLogShort(sqlite: SQLite.Database): () => void {
   return () => clearInterval(timer);
 }
 
-/** The checkpoints of a fleet's SQLite database, from a process that serves no requests. */
-export function startFleetCheckpoints(databaseUrl: string): (() => void) | null {
+/** In a fleet's primary, which serves no requests: its SQLite database's checkpoints and write lock. */
+export function serveFleetDatabase(databaseUrl: string): (() => void) | null {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return null;
+  serveWriteLock();
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const stop = keepLogShort(sqlite);
   return () => {

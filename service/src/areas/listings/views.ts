@@ -44,7 +44,8 @@ class ViewCounter {
   }
 
   #later(): void {
-    this.#timer ??= setTimeout(() => void this.write(), Math.max(this.ctx.config.viewWriteMs, 1000));
+    // Written at once when the setting is 0; a failed write then waits a second to try again.
+    this.#timer ??= setTimeout(() => void this.write(), this.ctx.config.viewWriteMs || 1000);
     this.#timer.unref?.();
   }
 
