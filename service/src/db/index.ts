@@ -6,8 +6,7 @@ import { Kysely, Migrator, type LogConfig, PostgresDialect, sql, type Transactio
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
-import { BUSY_WAIT_MS, openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
-import { serveWriteLock, workerWriteLock } from './fleet-lock.ts';
+import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -41,10 +40,7 @@ export interface OpenOptions {
   onPoolError?: (err: Error) => void;
   /** Service processes sharing the database, for each one's share of PostgreSQL connections. */
   processes?: number;
-  /**
-   * One worker of a fleet (see serveFleetDatabase): on SQLite it takes the write lock in turn
-   * from the primary and leaves the checkpoints to it.
-   */
+  /** One worker of a fleet (see serveFleetDatabase): on SQLite it leaves the checkpoints to the primary. */
   inFleet?: boolean;
 }
 
@@ -70,7 +66,7 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
   mkdirSync(dirname(databaseUrl), { recursive: true });
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const txSqlite = openSqliteConnection(() => new SQLite(databaseUrl));
-  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite), options.inFleet ? workerWriteLock(BUSY_WAIT_MS) : null), ...log });
+  const db = new Kysely<Database>({ dialect: sqliteTwoConnectionDialect(withStatementCache(sqlite), withStatementCache(txSqlite)), ...log });
   const stopCheckpoints = options.inFleet ? null : keepLogShort(sqlite);
   return {
     db,
@@ -115,10 +111,9 @@ export function keepLogShort(sqlite: SQLite.Database): () => void {
   return () => clearInterval(timer);
 }
 
-/** In a fleet's primary, which serves no requests: its SQLite database's checkpoints and write lock. */
+/** In a fleet's primary, which serves no requests: its SQLite database's checkpoints. */
 export function serveFleetDatabase(databaseUrl: string): (() => void) | null {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return null;
-  serveWriteLock();
   const sqlite = openSqliteConnection(() => new SQLite(databaseUrl));
   const stop = keepLogShort(sqlite);
   return () => {

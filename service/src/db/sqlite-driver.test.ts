@@ -6,17 +6,16 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
-import type { WriteLock } from './fleet-lock.ts';
 
 interface Db {
   notes: { id: Generated<number>; body: string };
 }
 
-function fixture(fleetLock: WriteLock | null = null) {
+function fixture() {
   const dir = mkdtempSync(join(tmpdir(), 'tessory-sqlite-driver-'));
   const file = join(dir, 'db.sqlite');
   const open = () => openSqliteConnection(() => new SQLite(file));
-  const db = new Kysely<Db>({ dialect: sqliteTwoConnectionDialect(open(), open(), fleetLock) });
+  const db = new Kysely<Db>({ dialect: sqliteTwoConnectionDialect(open(), open()) });
   // Stands for another service process.
   const other = open();
   return {
@@ -209,30 +208,42 @@ describe('SQLite with two connections', () => {
     }
   });
 
-  test('in a fleet, the lock is taken once for a shared commit, given back after it, and given back when SQLite refuses', async () => {
-    const events: string[] = [];
-    const lock: WriteLock = { take: async () => void events.push('take'), give: () => void events.push('give') };
-    const f = fixture(lock);
+  test('a waiting transaction takes the lock at the next statement this process runs, before another process can', async () => {
+    const f = fixture();
     try {
       await f.setUp();
-      events.length = 0;
-      await Promise.all(['a', 'b', 'c'].map((body) => f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body }).execute())));
-      assert.deepEqual(events, ['take', 'give']);
-      assert.equal((await f.db.selectFrom('notes').selectAll().execute()).length, 3);
+      f.other.prepare('begin immediate').run();
+      const tx = f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'next' }).execute());
+      await tick();
+      f.other.prepare('commit').run();
+      // No turn of the event loop in between: a busy process may not come round for a while.
+      await f.db.selectFrom('notes').selectAll().execute();
+      assert.throws(() => f.other.prepare('begin immediate').run(), { code: 'SQLITE_BUSY' });
+      await tx;
+      assert.deepEqual(await f.db.selectFrom('notes').select('body').execute(), [{ body: 'next' }]);
+    } finally {
+      await f.done();
+    }
+  });
 
-      // Another program outside the fleet holds SQLite's lock past the wait.
-      events.length = 0;
+  test('a transaction that waits too long is refused as busy, and the next one runs', async () => {
+    const f = fixture();
+    try {
+      await f.setUp();
+      // Another program holds SQLite's lock past the wait.
       f.other.prepare('begin exclusive').run();
       const realNow = Date.now;
+      const tx = f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'refused' }).execute());
+      await tick();
       Date.now = () => realNow() + 60_000;
       try {
-        await assert.rejects(f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'refused' }).execute()), { code: 'SQLITE_BUSY' });
+        await assert.rejects(tx, { code: 'SQLITE_BUSY' });
       } finally {
         Date.now = realNow;
         f.other.prepare('rollback').run();
       }
-      assert.deepEqual(events, ['take', 'give']);
       await f.db.transaction().execute((trx) => trx.insertInto('notes').values({ body: 'later' }).execute());
+      assert.deepEqual(await f.db.selectFrom('notes').select('body').execute(), [{ body: 'later' }]);
     } finally {
       await f.done();
     }

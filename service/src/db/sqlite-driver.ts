@@ -11,7 +11,6 @@ import {
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
-import type { WriteLock } from './fleet-lock.ts';
 
 /** How long a statement waits for another process's write lock before it gives up. */
 export const BUSY_WAIT_MS = 5000;
@@ -33,11 +32,10 @@ interface Group {
 /**
  * Two connections to one file: transactions take their own, one at a time, and every other
  * statement uses the other, so reads are never queued behind an open transaction. Waiting for
- * another process's write lock is done by retrying on a timer, never in SQLite's busy handler,
- * which would stop the whole event loop for the wait.
- *
- * In a fleet, the processes take the write lock in turn from the primary (see fleet-lock.ts)
- * before asking SQLite for it, so none waits long by chance.
+ * another process's write lock is done by asking again, never in SQLite's busy handler, which
+ * would stop the whole event loop for the wait: on every turn of the event loop, and before
+ * every other statement this process runs, so the lock is taken within moments of its release
+ * however busy the process is.
  *
  * Transactions queued behind each other in this process share the write lock: each runs in a
  * savepoint of one SQLite transaction and is answered when that commits, so a queue drains
@@ -49,13 +47,12 @@ export class SqliteTwoConnectionDriver implements Driver {
   readonly #txTurn = new Turn();
   #group: Group | null = null;
   #savepoints = 0;
+  /** The transaction waiting for the write lock, if any: one at a time, behind the turn. */
+  #waiter: { resolve(): void; reject(err: unknown): void; since: number } | null = null;
 
-  readonly #fleetLock: WriteLock | null;
-
-  constructor(plain: SqliteDatabase, tx: SqliteDatabase, fleetLock: WriteLock | null = null) {
+  constructor(plain: SqliteDatabase, tx: SqliteDatabase) {
     this.#plain = plain;
     this.#tx = tx;
-    this.#fleetLock = fleetLock;
   }
 
   async init(): Promise<void> {}
@@ -73,14 +70,7 @@ export class SqliteTwoConnectionDriver implements Driver {
     await this.#txTurn.take();
     try {
       if (!this.#group) {
-        await this.#fleetLock?.take();
-        try {
-          // Immediate: a transaction that read first and then finds the lock taken could not wait for it.
-          await waitForLock(() => run(this.#tx, CompiledQuery.raw('begin immediate')));
-        } catch (err) {
-          this.#fleetLock?.give();
-          throw err;
-        }
+        await this.#takeLock();
         this.#group = { waiting: [], size: 0, startedAt: performance.now() };
         this.gate = new Promise((resolve) => (this.#openGate = resolve));
       }
@@ -148,6 +138,52 @@ export class SqliteTwoConnectionDriver implements Driver {
     else await this.#leave(this.#group!).catch(() => {});
   }
 
+  async #takeLock(): Promise<void> {
+    if (this.#tryBegin()) return;
+    await new Promise<void>((resolve, reject) => {
+      this.#waiter = { resolve, reject, since: Date.now() };
+      this.#lookEachTurn();
+    });
+  }
+
+  #tryBegin(): boolean {
+    try {
+      // Immediate: a transaction that read first and then finds the lock taken could not wait for it.
+      run(this.#tx, CompiledQuery.raw('begin immediate'));
+      return true;
+    } catch (err) {
+      if (isBusy(err)) return false;
+      throw err;
+    }
+  }
+
+  #lookEachTurn(): void {
+    setImmediate(() => {
+      this.lookForLock();
+      if (this.#waiter) this.#lookEachTurn();
+    });
+  }
+
+  /** Tries once more for the write lock a transaction here is waiting for. */
+  lookForLock(): void {
+    const w = this.#waiter;
+    if (!w) return;
+    let had: boolean;
+    try {
+      had = this.#tryBegin();
+    } catch (err) {
+      this.#waiter = null;
+      return w.reject(err);
+    }
+    if (had) {
+      this.#waiter = null;
+      w.resolve();
+    } else if (Date.now() - w.since > BUSY_WAIT_MS) {
+      this.#waiter = null;
+      w.reject(Object.assign(new Error('The database is busy. Try again in a moment.'), { code: 'SQLITE_BUSY' }));
+    }
+  }
+
   /** A statement that writes, outside any transaction: run as a transaction of its own, so it can share a commit. */
   async writeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const c = new Connection(this, this.#plain, this.#tx);
@@ -193,7 +229,6 @@ export class SqliteTwoConnectionDriver implements Driver {
       if (failure) w.reject(failure);
       else w.resolve();
     }
-    this.#fleetLock?.give();
     const open = this.#openGate;
     this.gate = null;
     this.#openGate = null;
@@ -238,6 +273,7 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.inTransaction) return run<R>(this.tx, query);
+    this.driver.lookForLock();
     while (this.driver.gate) await this.driver.gate;
     if (writes(this.plain, query)) return this.driver.writeAlone<R>(query);
     return waitForLock(() => run<R>(this.plain, query));
@@ -288,10 +324,10 @@ class Turn {
   }
 }
 
-export function sqliteTwoConnectionDialect(plain: SqliteDatabase, tx: SqliteDatabase, fleetLock: WriteLock | null = null): Dialect {
+export function sqliteTwoConnectionDialect(plain: SqliteDatabase, tx: SqliteDatabase): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteTwoConnectionDriver(plain, tx, fleetLock),
+    createDriver: () => new SqliteTwoConnectionDriver(plain, tx),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
   };
