@@ -24,6 +24,8 @@ function setting(name: string, fallback: number, min: number, max: number): numb
 
 const MEMBERS = setting('BENCH_MEMBERS', 1000, 2, 2000);
 const SECONDS = setting('BENCH_SECONDS', 60, 1, 600);
+// Each of the service's processes compiles its hot paths as it goes: the first seconds of load say little of how it runs.
+const WARMUP_SECONDS = setting('BENCH_WARMUP_SECONDS', 15, 0, 600);
 const THINK_MS = setting('BENCH_THINK_MS', 250, 0, 10_000);
 const PIECES_EACH = setting('BENCH_PIECES_EACH', 6, 1, 100);
 const PASSWORD = process.env.BENCH_PASSWORD?.trim() || 'load-test-password';
@@ -62,6 +64,8 @@ interface RunResult {
   processes: number;
   /** CPU the service's processes used, in cores, during the load. */
   serviceCores: number | null;
+  /** Every call made while warming up, at the median and p99. */
+  warmupMs: { median: number; p99: number };
   /** The load generator's event loop delay during the load. */
   generatorLagMs: { median: number; p99: number };
   /** The machine's 1, 5 and 15 minute load averages when the load ended. */
@@ -117,11 +121,16 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
     });
     const setupSeconds = (performance.now() - setupStart) / 1000;
     const piecesAtStart = onSale.length;
-    console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${SECONDS} s`);
+    console.log(`${database}: ${MEMBERS} members and ${piecesAtStart} pieces ready in ${setupSeconds.toFixed(1)} s; loading for ${WARMUP_SECONDS} s to warm up, then ${SECONDS} s measured`);
 
-    const cpuBefore = cpuSeconds(service.pid);
-    const start = performance.now();
-    const until = Date.now() + SECONDS * 1000;
+    const measureFrom = Date.now() + WARMUP_SECONDS * 1000;
+    const until = measureFrom + SECONDS * 1000;
+    let cpuBefore: number | null = null;
+    let start = performance.now();
+    const measuring = setTimeout(() => {
+      cpuBefore = cpuSeconds(service.pid);
+      start = performance.now();
+    }, WARMUP_SECONDS * 1000);
     const outputs = await Promise.all(
       Array.from({ length: GENERATORS }, (_, g) =>
         runGenerator({
@@ -131,11 +140,13 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
           photoOf: [...photoOf.entries()],
           // Titles stay distinct across threads.
           nextPiece: n + g * 1_000_000,
+          measureFrom,
           until,
           thinkMs: THINK_MS,
         }),
       ),
     );
+    clearTimeout(measuring);
     const seconds = (performance.now() - start) / 1000;
     const cpuAfter = cpuSeconds(service.pid);
     const serviceCores = cpuBefore !== null && cpuAfter !== null ? (cpuAfter - cpuBefore) / seconds : null;
@@ -156,6 +167,8 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
       }
     }
     const samples = outputs.flatMap((o) => o.samples).slice(0, 20);
+    const warmup = outputs.flatMap((o) => o.warmupMs).sort((a, b) => a - b);
+    const warmupMs = { median: percentile(warmup, 50), p99: percentile(warmup, 99) };
 
     const calls: CallRow[] = [...merged.entries()]
       .map(([name, t]) => {
@@ -187,6 +200,7 @@ async function runOnce(database: RunResult['database']): Promise<RunResult> {
       processes,
       serviceCores,
       generatorLagMs,
+      warmupMs,
       loadAverage: loadavg(),
       calls,
       samples,
@@ -209,9 +223,9 @@ function markdown(runs: RunResult[], machineText: string, at: string): string {
     parts.push(
       `## ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
       '',
-      `${r.members} members at once for ${f1(r.seconds)} s (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start, ${r.processes} service processes (\`WORKERS=${WORKERS}\`, with the primary): ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak memory of the whole service ${mb(r.peakRssBytes)}, of its largest process ${mb(r.peakProcessRssBytes)}. Targets: every call median < ${CALL_TARGETS.medianMs} ms and p99 < ${CALL_TARGETS.p99Ms} ms, no 5xx, no call unanswered, each process < ${mb(MEMORY_TARGET_BYTES)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.latency && 'latency', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
+      `${r.members} members at once for ${f1(r.seconds)} s measured, after ${WARMUP_SECONDS} s of the same load to warm the service up (${THINK_MS} ms average pause between actions), ${r.piecesAtStart} pieces on sale at the start, ${r.processes} service processes (\`WORKERS=${WORKERS}\`, with the primary): ${r.requests.toLocaleString('en-GB')} requests, ${Math.round(r.perSecond).toLocaleString('en-GB')} a second; ${r.serverErrors} server errors, ${r.failures} without an answer; peak memory of the whole service ${mb(r.peakRssBytes)}, of its largest process ${mb(r.peakProcessRssBytes)}. Targets: every call median < ${CALL_TARGETS.medianMs} ms and p99 < ${CALL_TARGETS.p99Ms} ms, no 5xx, no call unanswered, each process < ${mb(MEMORY_TARGET_BYTES)}. Result: ${r.pass.all ? 'pass' : `FAIL (${[!r.pass.noServerErrors && 'server errors', !r.pass.latency && 'latency', !r.pass.memory && 'memory'].filter(Boolean).join(', ')})`}.`,
       '',
-      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the busiest of the ${GENERATORS} load generator processes ran its callbacks late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
+      `During the load the service used ${r.serviceCores === null ? '–' : r.serviceCores.toFixed(1)} cores in all; the busiest of the ${GENERATORS} load generator processes ran its callbacks late by ${f1(r.generatorLagMs.median)} ms at the median and ${f1(r.generatorLagMs.p99)} ms at p99 (its latencies include that). While warming up, every call together: median ${f1(r.warmupMs.median)} ms, p99 ${f1(r.warmupMs.p99)} ms. Machine load average (1, 5, 15 min) when it ended: ${r.loadAverage.map((n) => n.toFixed(1)).join(', ')} on ${cpus().length} CPUs.`,
       '',
       table(
         ['Call', 'Requests', 'Per second', 'Median ms', 'p99 ms', 'Refused (4xx)', '5xx', 'No answer', 'Result'],
@@ -239,7 +253,7 @@ async function main() {
   const runs = [await runOnce('sqlite')];
   if (PG_URL) runs.push(await runOnce('postgresql'));
   const at = new Date().toISOString();
-  const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, generators: GENERATORS, seconds: SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
+  const files = writeResults('mixed-load', { machine: m, at, settings: { members: MEMBERS, generators: GENERATORS, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS, thinkMs: THINK_MS, piecesEach: PIECES_EACH, workers: WORKERS }, runs }, markdown(runs, machineLine(m), at));
   for (const r of runs) {
     const slowest = [...r.calls].sort((a, b) => b.p99Ms - a.p99Ms)[0];
     console.log(

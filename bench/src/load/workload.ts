@@ -17,18 +17,27 @@ export interface CallTally {
 export class Tally {
   readonly calls = new Map<string, CallTally>();
   readonly samples: string[] = [];
+  /** Latencies of the calls made while warming up, reported apart. */
+  readonly warmupMs: number[] = [];
+
+  /** Calls begun before this time (ms since the epoch) warm the service up: only their errors are counted. */
+  constructor(readonly measureFrom = 0) {}
 
   async time<T extends { status: number; json: unknown }>(name: string, run: () => Promise<T>): Promise<T | null> {
     let t = this.calls.get(name);
     if (!t) this.calls.set(name, (t = { count: 0, ok: 0, refused: 0, serverErrors: 0, failures: 0, latenciesMs: [] }));
+    const measured = Date.now() >= this.measureFrom;
     const start = performance.now();
-    t.count += 1;
+    if (measured) t.count += 1;
     try {
       const res = await run();
-      t.latenciesMs.push(performance.now() - start);
-      if (res.status < 300) t.ok += 1;
-      else if (res.status < 500) t.refused += 1;
-      else t.serverErrors += 1;
+      if (!measured) this.warmupMs.push(performance.now() - start);
+      else {
+        t.latenciesMs.push(performance.now() - start);
+        if (res.status < 300) t.ok += 1;
+        else if (res.status < 500) t.refused += 1;
+      }
+      if (res.status >= 500) t.serverErrors += 1;
       if (res.status >= 500 && this.samples.length < 20) this.samples.push(`${name}: ${res.status} ${JSON.stringify(res.json).slice(0, 200)}`);
       return res;
     } catch (err) {

@@ -17,7 +17,10 @@ export const BUSY_WAIT_MS = 5000;
 /** Transactions that may share one commit, and for how long the first of them waits for the rest. */
 const GROUP_MAX = 32;
 const GROUP_MAX_MS = 8;
+/** Each try for the lock costs a little, and a busy process runs many statements a millisecond. */
+const LOOK_EVERY_MS = 0.25;
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isBusy = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_BUSY';
 
@@ -33,9 +36,9 @@ interface Group {
  * Two connections to one file: transactions take their own, one at a time, and every other
  * statement uses the other, so reads are never queued behind an open transaction. Waiting for
  * another process's write lock is done by asking again, never in SQLite's busy handler, which
- * would stop the whole event loop for the wait: on every turn of the event loop, and before
- * every other statement this process runs, so the lock is taken within moments of its release
- * however busy the process is.
+ * would stop the whole event loop for the wait: every millisecond, and before the other
+ * statements this process runs, so the lock is taken within moments of its release however
+ * busy the process is (a busy process's timers can be late by many milliseconds).
  *
  * Transactions queued behind each other in this process share the write lock: each runs in a
  * savepoint of one SQLite transaction and is answered when that commits, so a queue drains
@@ -49,6 +52,7 @@ export class SqliteTwoConnectionDriver implements Driver {
   #savepoints = 0;
   /** The transaction waiting for the write lock, if any: one at a time, behind the turn. */
   #waiter: { resolve(): void; reject(err: unknown): void; since: number } | null = null;
+  #lookedAt = 0;
 
   constructor(plain: SqliteDatabase, tx: SqliteDatabase) {
     this.#plain = plain;
@@ -142,32 +146,41 @@ export class SqliteTwoConnectionDriver implements Driver {
     if (this.#tryBegin()) return;
     await new Promise<void>((resolve, reject) => {
       this.#waiter = { resolve, reject, since: Date.now() };
-      this.#lookEachTurn();
+      this.#lookEveryMillisecond();
     });
   }
 
   #tryBegin(): boolean {
+    // Most tries fail, and the error's stack trace would be most of their cost.
+    const traceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     try {
       // Immediate: a transaction that read first and then finds the lock taken could not wait for it.
-      run(this.#tx, CompiledQuery.raw('begin immediate'));
+      run(this.#tx, BEGIN_IMMEDIATE);
       return true;
     } catch (err) {
       if (isBusy(err)) return false;
       throw err;
+    } finally {
+      Error.stackTraceLimit = traceLimit;
     }
   }
 
-  #lookEachTurn(): void {
-    setImmediate(() => {
+  /** An idle process looks every millisecond; asking on every turn of its loop would keep a core busy. */
+  #lookEveryMillisecond(): void {
+    setTimeout(() => {
       this.lookForLock();
-      if (this.#waiter) this.#lookEachTurn();
-    });
+      if (this.#waiter) this.#lookEveryMillisecond();
+    }, 1);
   }
 
-  /** Tries once more for the write lock a transaction here is waiting for. */
+  /** Tries once more for the write lock a transaction here is waiting for, at most every LOOK_EVERY_MS. */
   lookForLock(): void {
     const w = this.#waiter;
     if (!w) return;
+    const now = performance.now();
+    if (now - this.#lookedAt < LOOK_EVERY_MS) return;
+    this.#lookedAt = now;
     let had: boolean;
     try {
       had = this.#tryBegin();
