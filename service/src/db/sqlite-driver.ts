@@ -160,6 +160,8 @@ export class SqliteTwoConnectionDriver implements Driver {
       return true;
     } catch (err) {
       if (isBusy(err)) return false;
+      Error.stackTraceLimit = traceLimit;
+      if (err instanceof Error) Error.captureStackTrace(err);
       throw err;
     } finally {
       Error.stackTraceLimit = traceLimit;
