@@ -21,17 +21,21 @@ export interface AnswerCacheOptions<T> {
 export function answerCache<T>({ capacity, keepStale }: AnswerCacheOptions<T>) {
   const caches = new WeakMap<AppContext, Map<string, Entry<T>>>();
   return async function cached(ctx: AppContext, key: string, work: () => Promise<T>, now: () => number = Date.now): Promise<T> {
-    // Read before working: a change made meanwhile moves the stamp on, so the entry never matches again.
-    const stamp = await ctx.changeStamp();
-    if (stamp === null) return work();
     let entries = caches.get(ctx);
     if (!entries) caches.set(ctx, (entries = new Map()));
-    const hit = entries.get(key);
-    if (hit && (hit.stamp === stamp || (hit.settled && keepStale(hit.settled.value, now() - hit.settled.at)))) {
+    const use = (hit: Entry<T>) => {
       entries.delete(key);
       entries.set(key, hit);
       return hit.answer;
-    }
+    };
+    // One that may be given whatever changed since: no need to ask the database what did.
+    const young = entries.get(key);
+    if (young?.settled && keepStale(young.settled.value, now() - young.settled.at)) return use(young);
+    // Read before working: a change made meanwhile moves the stamp on, so the entry never matches again.
+    const stamp = await ctx.changeStamp();
+    if (stamp === null) return work();
+    const hit = entries.get(key);
+    if (hit && hit.stamp === stamp) return use(hit);
     const entry: Entry<T> = { stamp, answer: work() };
     entries.set(key, entry);
     if (entries.size > capacity) entries.delete(entries.keys().next().value!);
