@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 
 /** How long a statement waits for another process's write lock before it gives up. */
-export const BUSY_WAIT_MS = 5000;
+const BUSY_WAIT_MS = 5000;
 /** Transactions that may share one commit, and for how long the first of them waits for the rest. */
 const GROUP_MAX = 32;
 const GROUP_MAX_MS = 8;
