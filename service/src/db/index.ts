@@ -6,6 +6,7 @@ import { Kysely, Migrator, type LogConfig, PostgresDialect, sql, type Transactio
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { withStatementCache } from './statement-cache.ts';
+import { sendPlannedByName } from './planned.ts';
 import { openSqliteConnection, sqliteTwoConnectionDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
@@ -53,7 +54,10 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Db
     // An idle connection that breaks is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => options.onPoolError?.(err));
     // A connection cut while checked out, or again while the pool drops it, fails with no one listening.
-    pool.on('connect', (client) => client.on('error', (err) => options.onPoolError?.(err)));
+    pool.on('connect', (client) => {
+      client.on('error', (err) => options.onPoolError?.(err));
+      sendPlannedByName(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...log });
     return {
       db,

@@ -6,6 +6,7 @@ import { nowIso } from '../db/index.ts';
 import type { UsersTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 import { HttpError } from './errors.ts';
+import { runPlannedFirst } from '../db/planned.ts';
 
 export type MemberRow = Selectable<UsersTable>;
 
@@ -62,18 +63,20 @@ export async function optionalMember(ctx: AppContext, req: FastifyRequest): Prom
   }
   const now = Date.now();
   const { tokenIdleDays, tokenMaxDays } = ctx.config;
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.revoked_at', 'is', null)
-    // An expired token ends like a revoked one: unused for too long, or simply too old.
-    .where('tokens.last_used_at', '>', new Date(now - tokenIdleDays * DAY_MS).toISOString())
-    .where('tokens.created_at', '>', new Date(now - tokenMaxDays * DAY_MS).toISOString())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await runPlannedFirst(
+    ctx.db,
+    ctx.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
+      .where('tokens.token_hash', '=', hashToken(token))
+      .where('tokens.revoked_at', 'is', null)
+      // An expired token ends like a revoked one: unused for too long, or simply too old.
+      .where('tokens.last_used_at', '>', new Date(now - tokenIdleDays * DAY_MS).toISOString())
+      .where('tokens.created_at', '>', new Date(now - tokenMaxDays * DAY_MS).toISOString())
+      .where('users.deleted_at', 'is', null),
+  );
   if (!row) throw new HttpError(401, 'Your session has ended. Sign in again to carry on.');
   if (row.suspended_at) throw new HttpError(403, 'This account has been suspended. Contact support if you think this is a mistake.');
   const { token_id, token_last_used_at, ...member } = row;

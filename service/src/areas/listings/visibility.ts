@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { AppContext } from '../../context.ts';
+import { runPlanned } from '../../db/planned.ts';
 
 const ON_SALE_SQL = sql<SqlBool>`listings.status in ('active', 'reserved')`;
 const SHOWN_SQL = sql<SqlBool>`listings.status in ('active', 'reserved', 'sold')`;
@@ -13,12 +14,14 @@ export interface Viewer {
 
 export async function viewerOf(ctx: AppContext, viewerId: number | null): Promise<Viewer> {
   if (viewerId === null) return { id: null, blocked: [] };
-  const rows = await ctx.db
-    .selectFrom('blocks')
-    .select('blocked_id as id')
-    .where('blocker_id', '=', viewerId)
-    .union(ctx.db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId))
-    .execute();
+  const rows = await runPlanned(
+    ctx.db,
+    ctx.db
+      .selectFrom('blocks')
+      .select('blocked_id as id')
+      .where('blocker_id', '=', viewerId)
+      .union(ctx.db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId)),
+  );
   return { id: viewerId, blocked: rows.map((r) => r.id) };
 }
 
