@@ -354,6 +354,28 @@ describe('price guidance', () => {
     expect(valueOf('Price')).toBe('19.99');
   });
 
+  it('keeps the last answer while the next loads, so the form does not jump, but not across an emptied form', async () => {
+    answerUploads();
+    stack.service.on('POST', '/listings', { status: 201, json: { listing: aListing({ id: 8 }) } });
+    stack.service.on('GET', '/insights/price', { json: guidance({}) });
+    await renderSell();
+    await choose('Category', 'Women');
+    const next = deferred<FakeAnswer>();
+    stack.service.on('GET', '/insights/price', () => next.promise);
+    await choose('Condition', 'Very good');
+    expect(screen.getByRole('button', { name: 'Use suggested price £19.99' })).toBeOnTheScreen();
+    await act(async () => next.resolve({ json: guidance({ suggestion: '£24', medianCents: 2400 }) }));
+    expect(screen.getByRole('button', { name: 'Use suggested price £24' })).toBeOnTheScreen();
+
+    await fillRequired();
+    await press('Upload item');
+    await act(async () => navigation.goBack());
+    stack.service.on('GET', '/insights/price', () => new Promise<FakeAnswer>(() => {}));
+    await choose('Category', 'Bags');
+    expect(sent('GET', '/insights/price').at(-1)?.path).toBe('/insights/price?category=Bags');
+    expect(screen.queryByRole('button', { name: /^Use suggested price/ })).toBeNull();
+  });
+
   it('drops an answer still out when a create empties the form', async () => {
     answerUploads();
     stack.service.on('POST', '/listings', { status: 201, json: { listing: aListing({ id: 8 }) } });
