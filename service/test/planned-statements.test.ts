@@ -19,10 +19,10 @@ describe('statements kept planned', () => {
     handle = openDatabase(database.env.DATABASE_URL ?? join(dir, 'tessory.sqlite'));
     await migrateToLatest(handle);
     await handle.db
-      .insertInto('listing_tallies')
+      .insertInto('rate_hits')
       .values([
-        { category: 'Women', subcategory: 'Tops', on_sale: 3 },
-        { category: 'Men', subcategory: 'Coats', on_sale: 5 },
+        { key: 'sign-in:a', window_start: 1, count: 3 },
+        { key: 'sign-in:b', window_start: 1, count: 5 },
       ])
       .execute();
   });
@@ -33,24 +33,24 @@ describe('statements kept planned', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const onSale = (trx: Tx, category: string) => trx.selectFrom('listing_tallies').select('on_sale').where('category', '=', category);
+  const hits = (trx: Tx, key: string) => trx.selectFrom('rate_hits').select('count').where('key', '=', key);
   const kept = async (trx: Tx) =>
     (await sql<{ statement: string }>`select statement from pg_prepared_statements where name like 'kept_%'`.execute(trx)).rows.map((r) => r.statement);
 
   test('each run answers for its own values, again and again on one connection', async () => {
     await handle.db.transaction().execute(async (trx) => {
       for (let round = 0; round < 3; round += 1) {
-        assert.deepEqual(await runPlanned(trx, onSale(trx, 'Women')), [{ on_sale: 3 }]);
-        assert.deepEqual(await runPlanned(trx, onSale(trx, 'Men')), [{ on_sale: 5 }]);
-        assert.deepEqual(await runPlanned(trx, onSale(trx, 'Kids')), []);
+        assert.deepEqual(await runPlanned(trx, hits(trx, 'sign-in:a')), [{ count: 3 }]);
+        assert.deepEqual(await runPlanned(trx, hits(trx, 'sign-in:b')), [{ count: 5 }]);
+        assert.deepEqual(await runPlanned(trx, hits(trx, 'sign-in:c')), []);
       }
-      if (handle.dialect === 'postgres') assert.deepEqual(await kept(trx), [onSale(trx, 'Women').compile().sql]);
+      if (handle.dialect === 'postgres') assert.deepEqual(await kept(trx), [hits(trx, 'sign-in:a').compile().sql]);
     });
   });
 
   test('a statement of varying shape stops being named once the few names are used', { skip: !testDatabaseUrl && 'PostgreSQL only' }, async () => {
     await handle.db.transaction().execute(async (trx) => {
-      const inList = (n: number) => trx.selectFrom('listing_tallies').select('on_sale').where('category', 'in', Array.from({ length: n }, (_, i) => `c${i}`));
+      const inList = (n: number) => trx.selectFrom('rate_hits').select('count').where('key', 'in', Array.from({ length: n }, (_, i) => `k${i}`));
       for (let n = 1; n <= 60; n += 1) assert.deepEqual(await runPlanned(trx, inList(n)), []);
       const statements = await kept(trx);
       assert.ok(statements.length <= 32, `${statements.length} kept`);

@@ -9,18 +9,18 @@ import type { Database } from './schema.ts';
 // filters match.
 
 const names = new Map<string, string>();
+/** Their lengths: every statement is checked, and hashing a long text costs more than this. */
+const lengths = new Set<number>();
 /** Far more than the lookups that use this; a guard against a statement of varying shape. */
 const MOST_NAMES = 32;
-
-/** The name a statement of this text is kept under, if any. */
-export function plannedName(text: string): string | undefined {
-  return names.get(text);
-}
 
 /** Runs `query` as a statement kept planned on PostgreSQL; on SQLite every statement is kept anyway. */
 export async function runPlanned<R>(executor: Kysely<Database> | Transaction<Database>, query: Compilable<R>): Promise<R[]> {
   const compiled = query.compile();
-  if (!names.has(compiled.sql) && names.size < MOST_NAMES) names.set(compiled.sql, `kept_${names.size + 1}`);
+  if (!names.has(compiled.sql) && names.size < MOST_NAMES) {
+    names.set(compiled.sql, `kept_${names.size + 1}`);
+    lengths.add(compiled.sql.length);
+  }
   return (await executor.executeQuery(compiled)).rows;
 }
 
@@ -35,7 +35,7 @@ export function sendPlannedByName(client: pg.PoolClient): void {
   const query = client.query.bind(client) as Query;
   const named: Query = (...args) => {
     const [text, values] = args;
-    const name = typeof text === 'string' && args.length === 2 ? names.get(text) : undefined;
+    const name = typeof text === 'string' && args.length === 2 && lengths.has(text.length) ? names.get(text) : undefined;
     return name ? query({ name, text, values }) : query(...args);
   };
   client.query = named as typeof client.query;
