@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DbHandle, type Tx } from '../src/db/index.ts';
 import { runPlanned } from '../src/db/planned.ts';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './databases.ts';
+import { signUp, startServer } from './harness.ts';
 
 describe('statements kept planned', () => {
   let handle: DbHandle;
@@ -57,4 +58,20 @@ describe('statements kept planned', () => {
       assert.ok(!statements.includes(inList(60).compile().sql));
     });
   });
+});
+
+test('signed-in requests go on after a migration adds a column to members', async () => {
+  const server = await startServer();
+  try {
+    const member = await signUp(server);
+    const unread = async () => {
+      const replies = await Promise.all(Array.from({ length: 12 }, () => server.call('GET', '/api/notifications/unread-count', { token: member.token })));
+      return replies.map((r) => r.status);
+    };
+    assert.deepEqual(await unread(), Array(12).fill(200));
+    await sql`alter table users add column added_later text`.execute(server.app.ctx.db);
+    assert.deepEqual(await unread(), Array(12).fill(200));
+  } finally {
+    await server.close();
+  }
 });
