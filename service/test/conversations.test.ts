@@ -4,6 +4,7 @@ import { startServer, type TestServer } from './harness.ts';
 import { addListing, block } from './listings-fixtures.ts';
 import { member, pieceOnSale, talk } from './talk-fixtures.ts';
 import { postSystemMessage } from '../src/areas/talk/system-message.ts';
+import { holdWriteLock } from './write-lock.ts';
 
 let server: TestServer;
 let api: ReturnType<typeof talk>;
@@ -45,6 +46,21 @@ describe('starting a conversation', () => {
       [200, 200],
     );
     assert.equal(replies[0]!.json.conversationId, replies[1]!.json.conversationId);
+  });
+
+  test('an existing conversation is found while another connection holds the write lock', async () => {
+    const { listingId } = await pieceOnSale(server);
+    const buyer = await member(server);
+    const started = (await api.start(buyer.token, listingId)).json.conversationId;
+    const lock = await holdWriteLock(server.config.databaseUrl, 'conversations');
+    try {
+      const again = api.start(buyer.token, listingId);
+      const answered = await Promise.race([again.then(() => true), new Promise<false>((resolve) => setTimeout(resolve, 2000, false))]);
+      assert.ok(answered, 'waited for the write lock');
+      assert.equal((await again).json.conversationId, started);
+    } finally {
+      await lock.release();
+    }
   });
 
   test('refusals', async () => {

@@ -51,6 +51,9 @@ export async function findOrStartConversation(trx: Tx, listing: { id: number; se
 /** POST /conversations: answers the id of the buyer's conversation about the piece. */
 export async function startConversation(ctx: AppContext, memberId: number, listingId: number): Promise<number> {
   const listing = await pieceForBuyer(ctx, listingId, memberId, 'This is your own piece, so there is nobody to message about it');
+  // Asked each time a buyer opens the chat from a piece: one that exists is only read, with no write lock taken.
+  const existing = await ctx.db.selectFrom('conversations').select('id').where('listing_id', '=', listing.id).where('buyer_id', '=', memberId).executeTakeFirst();
+  if (existing) return existing.id;
   const conversation = await ctx.db.transaction().execute((trx) => findOrStartConversation(trx, listing, memberId));
   return conversation.id;
 }
