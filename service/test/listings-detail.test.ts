@@ -4,6 +4,8 @@ import { signUp, startServer, type TestServer } from './harness.ts';
 import { addListing, block, ids } from './listings-fixtures.ts';
 import { writePendingViews } from '../src/areas/listings/views.ts';
 import type { ListingStatus } from '@tessory/contract';
+import { summarize } from '../src/areas/listings/comparables.ts';
+import { priceContextOf } from '../src/areas/listings/price-context.ts';
 
 let server: TestServer;
 before(async () => {
@@ -249,6 +251,27 @@ describe('price comparison', () => {
     await hat(3000, 'reserved');
     await hat(9000, 'deleted');
     assert.deepEqual((await detail(target)).json.priceContext, { differencePercent: -50, verdict: 'Great price', sampleSize: 3, basis: 'listed', low: '£10.00', high: '£30.00' });
+  });
+});
+
+describe('price comparison in a large pool', () => {
+  test('each sold piece among a hundred and more of its kind is taken out of their figures exactly', async () => {
+    const seller = await member();
+    const viewer = await member();
+    // Ties in the middle and next to the ends, one cheapest and one dearest; an even and an odd count once one is taken out.
+    for (const [subcategory, extra] of [['Knitwear', [900, 6000]], ['Cardigans', [900]]] as const) {
+      const prices = Array.from({ length: 121 }, (_, i) => 1000 + ((i * 37) % 50) * 100).concat(extra);
+      const pieces: Array<[number, number]> = [];
+      for (const price of prices) pieces.push([await addListing(server, seller.id, { category: 'Women', subcategory, size: 'M', price_cents: price, status: 'sold' }), price]);
+      const sorted = [...prices].sort((a, b) => a - b);
+      const middle = sorted.slice(60, 63);
+      const looks = [...pieces.slice(-2), pieces[0]!, pieces[7]!, ...pieces.filter(([, price]) => middle.includes(price)).slice(0, 6)];
+      for (const [id, price] of [...looks, ...looks]) {
+        const others = [...sorted];
+        others.splice(others.indexOf(price), 1);
+        assert.deepEqual((await detail(id, viewer.token)).json.priceContext, priceContextOf(price, summarize(others), 'sold'), `${subcategory} at ${price}`);
+      }
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { candidateLevels, chooseBrandedLevel, chooseLevel, comparableLevels, enoughAt, median, type ComparableTarget } from './comparables.ts';
+import { candidateLevels, chooseBrandedLevel, chooseLevel, comparableLevels, enoughAt, median, middleOf, summarize, summaryWithout, type ComparableTarget, type PoolPrices } from './comparables.ts';
 
 const target: ComparableTarget = { category: 'Women', subcategory: 'Dresses', brand: 'Zara', condition: 'good' };
 
@@ -86,4 +86,30 @@ describe('median', () => {
     [[100, 101], 101], // halfway rounds to the penny
   ];
   for (const [prices, expected] of cases) test(`${prices.join(', ')} → ${expected}`, () => assert.equal(median(prices), expected));
+});
+
+describe('a pool with one piece taken out', () => {
+  const poolOf = (sorted: number[]): PoolPrices => {
+    const { from, size } = middleOf(sorted.length);
+    return { count: sorted.length, lowest: sorted.slice(0, 2), highest: sorted.slice(-2), middleFrom: from, middle: sorted.slice(from, from + size) };
+  };
+
+  test('gives the same figures as the pool worked out again without it, for every piece of every pool', () => {
+    // Small pools of every size, with ties at the ends and in the middle.
+    const pools = [[500], [100, 200], [300, 300], [1, 2, 3], [5, 5, 9], [1, 2, 3, 4], [2, 2, 2, 7, 7], [10, 20, 20, 20, 30, 40], [1, 1, 2, 3, 5, 8, 13]];
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) % 12;
+    for (let n = 8; n <= 40; n += 1) pools.push(Array.from({ length: n }, random).sort((a, b) => a - b));
+    for (const sorted of pools) {
+      for (let i = 0; i < sorted.length; i += 1) {
+        const rest = [...sorted.slice(0, i), ...sorted.slice(i + 1)];
+        assert.deepEqual(summaryWithout(poolOf(sorted), sorted[i]!), summarize(rest), `${sorted.join(',')} without ${sorted[i]}`);
+      }
+    }
+  });
+
+  test('a price between the middle ones that the pool does not hold is not guessed at', () => {
+    assert.equal(summaryWithout(poolOf([1, 2, 4, 6, 9]), 3), null);
+    assert.equal(summaryWithout(poolOf([]), 3), null);
+  });
 });

@@ -110,3 +110,47 @@ export function median(sorted: readonly number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : Math.round((sorted[mid - 1]! + sorted[mid]!) / 2);
 }
+
+/**
+ * Enough of a pool's sorted prices to take any one piece out of them exactly: the two lowest,
+ * the two highest, and those around the middle (`middle` starts at index `middleFrom`).
+ */
+export interface PoolPrices {
+  count: number;
+  lowest: readonly number[];
+  highest: readonly number[];
+  middleFrom: number;
+  middle: readonly number[];
+}
+
+/** Which of a pool of `count` sorted prices `PoolPrices.middle` holds: from, and how many. */
+export function middleOf(count: number): { from: number; size: number } {
+  const from = Math.max(0, (count - 2) >> 1);
+  return { from, size: Math.min(count - 1, ((count - 1) >> 1) + 1) - from + 1 };
+}
+
+/**
+ * The summary of a pool's prices with one piece priced `price` taken out; null when that price
+ * falls where the pool holds no such price (the pool is older than the piece's sale).
+ */
+export function summaryWithout(pool: PoolPrices, price: number): PriceSummary | null {
+  const n = pool.count;
+  if (n <= 1) return n === 1 ? { count: 0, median: 0, low: 0, high: 0 } : null;
+  const { lowest, highest, middle, middleFrom: from } = pool;
+  const low = price === lowest[0] ? lowest[1]! : lowest[0]!;
+  const high = price === highest.at(-1) ? highest.at(-2)! : highest.at(-1)!;
+  // Where the piece sits among the sorted prices, relative to the middle ones.
+  let out: number;
+  if (price < middle[0]!) out = -1;
+  else if (price > middle.at(-1)!) out = n;
+  else {
+    const at = middle.indexOf(price);
+    if (at < 0) return null;
+    out = from + at;
+  }
+  const priceAt = (i: number) => middle[(i < out ? i : i + 1) - from]!;
+  const m = n - 1;
+  const mid = m >> 1;
+  const median = m % 2 ? priceAt(mid) : Math.round((priceAt(mid - 1) + priceAt(mid)) / 2);
+  return { count: m, median, low, high };
+}
