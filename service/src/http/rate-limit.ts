@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Db, Tx } from '../db/index.ts';
 import { HttpError } from './errors.ts';
 
 export interface RateRule {
@@ -44,9 +45,9 @@ export function storedKey(key: string): string {
   return `${kind}:${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`;
 }
 
-async function count(ctx: AppContext, rawKey: string, w: Window, now: number): Promise<number> {
+async function count(db: Db | Tx, rawKey: string, w: Window, now: number): Promise<number> {
   const key = storedKey(rawKey);
-  const row = await ctx.db
+  const row = await db
     .insertInto('rate_hits')
     .values({ key, window_start: w.windowStart, count: 1 })
     .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + 1` }))
@@ -54,7 +55,7 @@ async function count(ctx: AppContext, rawKey: string, w: Window, now: number): P
     .executeTakeFirstOrThrow();
   // Old windows are of no use; clear them now and then rather than on every call.
   if (row.count === 1 && Math.random() < 0.05) {
-    await ctx.db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
+    await db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
   }
   return row.count;
 }
@@ -64,9 +65,17 @@ async function count(ctx: AppContext, rawKey: string, w: Window, now: number): P
  * service instance shares the count. Over the allowance answers 429 saying when to try again.
  */
 export async function rateLimit(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
+  return rateLimitWithin(ctx, ctx.db, key, rule, now);
+}
+
+/**
+ * The same, counted in the transaction of what it limits: one write instead of two, and on
+ * SQLite one turn with the write lock. An attempt that fails there is not counted.
+ */
+export async function rateLimitWithin(ctx: AppContext, db: Db | Tx, key: string, rule: RateRule, now = Date.now()): Promise<void> {
   const w = windowFor(ctx, rule, now);
   if (!w) return;
-  if ((await count(ctx, key, w, now)) > w.max) throw tooMany(rule, w, now);
+  if ((await count(db, key, w, now)) > w.max) throw tooMany(rule, w, now);
 }
 
 /** Refuses with 429 once `key` has used its allowance, without counting this attempt. */
@@ -80,5 +89,5 @@ export async function assertUnderLimit(ctx: AppContext, key: string, rule: RateR
 /** Counts a failed attempt against `key`'s allowance. */
 export async function recordFailure(ctx: AppContext, key: string, rule: RateRule, now = Date.now()): Promise<void> {
   const w = windowFor(ctx, rule, now);
-  if (w) await count(ctx, key, w, now);
+  if (w) await count(ctx.db, key, w, now);
 }

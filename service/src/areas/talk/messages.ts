@@ -4,7 +4,7 @@ import type { Tx } from '../../db/index.ts';
 import { nowIso } from '../../db/index.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
-import { rateLimit, type RateRule } from '../../http/rate-limit.ts';
+import { rateLimitWithin, type RateRule } from '../../http/rate-limit.ts';
 import { ACTOR, notify } from '../activity/notify.ts';
 import { conversationOfMember, otherMemberOf, type ConversationRow } from './conversations.ts';
 import { assertNotBlocked } from './members.ts';
@@ -59,10 +59,10 @@ export async function sendMessage(ctx: AppContext, conversationId: number, membe
   await assertNotBlocked(ctx.db, member.id, otherId);
   const other = await ctx.db.selectFrom('users').select('deleted_at').where('id', '=', otherId).executeTakeFirst();
   if (!other || other.deleted_at) throw new HttpError(409, 'This member has closed their account, so messages can no longer reach them');
-  await rateLimit(ctx, `message:${member.id}`, MESSAGE_RATE);
   const listing = await ctx.db.selectFrom('listings').select('photos').where('id', '=', conversation.listing_id).executeTakeFirstOrThrow();
   const at = nowIso();
   const id = await ctx.db.transaction().execute(async (trx) => {
+    await rateLimitWithin(ctx, trx, `message:${member.id}`, MESSAGE_RATE);
     const messageId = await insertMessage(trx, { conversation, senderId: member.id, kind: 'text', body, at });
     // One unread message note per conversation, always about the newest message.
     await trx

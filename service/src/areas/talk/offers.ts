@@ -6,7 +6,7 @@ import type { OffersTable } from '../../db/schema.ts';
 import type { MemberRow } from '../../http/auth.ts';
 import { HttpError } from '../../http/errors.ts';
 import { money, poundsToCents } from '../../http/format.ts';
-import { rateLimit, type RateRule } from '../../http/rate-limit.ts';
+import { rateLimitWithin, type RateRule } from '../../http/rate-limit.ts';
 import { ACTOR, notify } from '../activity/notify.ts';
 import { NOT_FOUND } from '../listings/pieces.ts';
 import { findOrStartConversation, pieceForBuyer } from './conversations.ts';
@@ -43,11 +43,10 @@ export async function makeOffer(ctx: AppContext, member: MemberRow, listingId: n
   if (cents < MIN_OFFER_CENTS) throw new HttpError(400, `Offer at least ${money(MIN_OFFER_CENTS)}`, 'amount');
   if (cents >= listing.price_cents) throw new HttpError(400, `Offer less than the ${money(listing.price_cents)} asking price`, 'amount');
   if (listing.status !== 'active') throw unavailable(listing, member.id);
-  await rateLimit(ctx, `offer:${member.id}`, OFFER_RATE);
-
   const now = new Date();
   const at = now.toISOString();
   return ctx.db.transaction().execute(async (trx) => {
+    await rateLimitWithin(ctx, trx, `offer:${member.id}`, OFFER_RATE);
     const current = await trx
       .selectFrom('listings')
       .select(['status', 'reserved_for', 'price_cents'])
