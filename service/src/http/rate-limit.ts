@@ -53,8 +53,9 @@ async function count(db: Db | Tx, rawKey: string, w: Window, now: number): Promi
     .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_hits.count + 1` }))
     .returning('count')
     .executeTakeFirstOrThrow();
-  // Old windows are of no use; clear them now and then rather than on every call.
-  if (row.count === 1 && Math.random() < 0.05) {
+  // Old windows are of no use; clear them now and then rather than on every call, and never
+  // inside another's transaction, where taking those rows could hold up or deadlock others.
+  if (row.count === 1 && !db.isTransaction && Math.random() < 0.05) {
     await db.deleteFrom('rate_hits').where('window_start', '<', now - 24 * 3600 * 1000).execute();
   }
   return row.count;
